@@ -1,0 +1,71 @@
+// Lint keeps the layers honest: axios only in services/, no screen folder importing another's
+// files, no console outside the one logger, <script setup lang="ts"> only.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import pluginVue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+
+const screens = ['login', 'cfdi_wizard', 'cfdi_list', 'catalogues', 'account'];
+
+export default [
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: {
+      parser: vueParser,
+      parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' },
+    },
+    rules: {
+      'vue/block-lang': ['error', { script: { lang: 'ts' } }],
+      'vue/component-api-style': ['error', ['script-setup']],
+      'vue/define-props-declaration': ['error', 'type-based'],
+      'vue/define-emits-declaration': ['error', 'type-based'],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/valid-v-slot': ['error', { allowModifiers: true }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.vue'],
+    rules: {
+      'no-console': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty-pattern': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/services/**'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'Calls go through services/net_services.' }] }],
+    },
+  },
+  ...screens.map((screen) => ({
+    files: [`src/screens/${screen}/**/*.ts`, `src/screens/${screen}/**/*.vue`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'Calls go through services/net_services.' }],
+          patterns: screens
+            .filter((other) => other !== screen)
+            .map((other) => ({ group: [`**/screens/${other}/**`, `../${other}/**`], message: 'Shared pieces live in common/.' })),
+        },
+      ],
+    },
+  })),
+  {
+    files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts', '*.config.ts', '*.config.js'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly' } },
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: { globals: { window: 'readonly', document: 'readonly', globalThis: 'readonly' } },
+  },
+];

@@ -1,0 +1,23 @@
+// What every back-end area of the sandbox is handed.
+import type { Db } from './db';
+import type { Sessions } from './sessions';
+import type { SandboxSettings } from './settings';
+
+export interface VersionAnswer {
+  version: number | string;
+  liga: string;
+  mensaje: string;
+  obligatorio: unknown;
+}
+
+/** Knobs that demos and tests turn while the sandbox runs. */
+export interface SandboxControl {
+  version: VersionAnswer;
+}
+
+export interface SandboxContext {
+  db: Db;
+  settings: SandboxSettings;
+  sessions: Sessions;
+  control: SandboxControl;
+}

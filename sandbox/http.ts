@@ -1,0 +1,96 @@
+// Shared HTTP pieces: JSON errors that name the problem, the strict form parser, and the
+// session guard every API-server and files-server route sits behind.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Session, Sessions } from './sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: Session | null;
+    /** the body exactly as it arrived, for form-encoded requests */
+    rawBody?: string;
+  }
+}
+
+export class InputError extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export function refuse(field: string, message: string, status = 400): never {
+  throw new InputError(field, message, status);
+}
+
+/** Decodes application/x-www-form-urlencoded strictly: a broken escape is an error, not a guess. */
+export function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (body === '') return out;
+  for (const pair of body.split('&')) {
+    const eq = pair.indexOf('=');
+    const rawName = eq === -1 ? pair : pair.slice(0, eq);
+    const rawValue = eq === -1 ? '' : pair.slice(eq + 1);
+    let name: string;
+    let value: string;
+    try {
+      name = decodeURIComponent(rawName.replace(/\+/g, ' '));
+      value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
+    } catch {
+      refuse(rawName || 'body', `malformed percent-encoding in field "${rawName}"`);
+    }
+    out[name] = value;
+  }
+  return out;
+}
+
+export function installHttpBasics(app: FastifyInstance): void {
+  app.decorateRequest('session', null);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 * 1024 }, (req, body, done) => {
+    try {
+      const text = body as string;
+      req.rawBody = text;
+      done(null, parseForm(text));
+    } catch (error) {
+      done(error as Error);
+    }
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error instanceof InputError) {
+      return reply.status(error.status).send({ error: error.message, field: error.field });
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    return reply.status(status).send({ error: status === 500 ? 'internal error' : error.message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ error: `no route for ${request.method} ${request.url.split('?')[0]}` });
+  });
+}
+
+/** Requires a live session from the Authorization header (the bare session id). */
+export function sessionFromHeader(sessions: Sessions) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const header = request.headers.authorization;
+    request.session = sessions.touch(typeof header === 'string' ? header : undefined);
+    if (!request.session) {
+      await reply.status(401).send({ error: 'sesión no válida o vencida', field: 'Authorization' });
+    }
+  };
+}
+
+/** A JSON object body or a 400 naming it. */
+export function jsonObject(body: unknown, what = 'body'): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(what, 'expected a JSON object');
+  return body as Record<string, unknown>;
+}
+
+export function textField(record: Record<string, unknown>, name: string, options: { allowEmpty?: boolean } = {}): string {
+  const value = record[name];
+  if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
+  if (!options.allowEmpty && value === '') refuse(name, `"${name}" must not be empty`);
+  return value;
+}

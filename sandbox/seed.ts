@@ -1,0 +1,38 @@
+// Demo data, written once into an empty database so a fresh start has something to show.
+import type { Db } from './db';
+import { hashPassword } from './passwords';
+import type { SandboxSettings } from './settings';
+
+export interface DemoIssuer {
+  issuerId: number;
+  userId: number;
+}
+
+/** Areas that keep their own demo data add a seeder here; each runs inside one transaction. */
+export type Seeder = (db: Db, issuerId: number, settings: SandboxSettings) => void;
+const SEEDERS: Seeder[] = [];
+
+export function addSeeder(seeder: Seeder): void {
+  SEEDERS.push(seeder);
+}
+
+export function seedDemo(db: Db, settings: SandboxSettings, seeders: readonly Seeder[] = SEEDERS): DemoIssuer {
+  const existing = db.prepare('SELECT id FROM issuers WHERE rfc = ?').get(settings.demo.rfc) as { id: number } | undefined;
+  if (existing) {
+    const user = db.prepare('SELECT id FROM users WHERE issuer_id = ? AND username = ?').get(existing.id, settings.demo.user) as
+      | { id: number }
+      | undefined;
+    return { issuerId: existing.id, userId: user?.id ?? 0 };
+  }
+  return db.transaction(() => {
+    const issuer = db
+      .prepare('INSERT INTO issuers (rfc, razon_social, regimen, codigo_postal) VALUES (?, ?, ?, ?)')
+      .run(settings.demo.rfc, settings.demo.razonSocial, '601', '42501');
+    const issuerId = Number(issuer.lastInsertRowid);
+    const user = db
+      .prepare('INSERT INTO users (issuer_id, username, password_hash) VALUES (?, ?, ?)')
+      .run(issuerId, settings.demo.user, hashPassword(settings.demo.password));
+    for (const seeder of seeders) seeder(db, issuerId, settings);
+    return { issuerId, userId: Number(user.lastInsertRowid) };
+  })();
+}

@@ -1,0 +1,45 @@
+// The sandbox's settings, from the environment. Defaults suit a developer's machine.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SandboxSettings {
+  port: number;
+  /** a file path, or ":memory:" */
+  dbPath: string;
+  /** the built app served at "/"; null serves no app */
+  distDir: string | null;
+  demo: { rfc: string; user: string; password: string; razonSocial: string };
+  /** minutes a session lives without a request */
+  sessionIdleMinutes: number;
+  /** synthetic CFDIs added at start-up, for trying long lists */
+  syntheticCfdis: number;
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
+  return n;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
+  return {
+    port: integer(env.SANDBOX_PORT, 8080, 'SANDBOX_PORT'),
+    dbPath: env.SANDBOX_DB || path.join(root, 'sandbox', '.data', 'sandbox.db'),
+    distDir: env.SANDBOX_DIST === '' ? null : env.SANDBOX_DIST || path.join(root, 'dist'),
+    demo: {
+      rfc: env.SANDBOX_DEMO_RFC || 'AAA010101AAA',
+      user: 'ADMINISTRADOR',
+      password: env.SANDBOX_DEMO_PASSWORD || 'Demo.2026',
+      razonSocial: env.SANDBOX_DEMO_NAME || 'ACCEM SERVICIOS EMPRESARIALES SC',
+    },
+    sessionIdleMinutes: integer(env.SANDBOX_SESSION_MINUTES, 30, 'SANDBOX_SESSION_MINUTES'),
+    syntheticCfdis: integer(env.SANDBOX_SYNTHETIC_CFDIS, 0, 'SANDBOX_SYNTHETIC_CFDIS'),
+  };
+}
+
+export function testSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
+  return { ...readSettings({}), dbPath: ':memory:', distDir: null, port: 0, ...overrides };
+}

@@ -1,0 +1,49 @@
+// Start-up: settings first, then the session store, then the first screen. A bad config.json
+// stops here with a plain message, before anything is sent anywhere.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import { Dialog, Notify, Quasar } from 'quasar';
+import quasarLang from 'quasar/lang/es';
+import '@quasar/extras/material-icons/material-icons.css';
+import 'quasar/src/css/index.sass';
+
+import App from './App.vue';
+import { createAppRouter } from './routes';
+import { loadSettings, SettingsError, useSettings } from './settings';
+import { configureServices } from '../services/net_services';
+import { useAuthStore } from '../services/auth';
+
+function showStartupError(message: string): void {
+  const root = document.getElementById('app');
+  if (!root) return;
+  root.textContent = '';
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'font: 16px/1.5 sans-serif; padding: 24px; max-width: 560px; margin: 10vh auto;';
+  const title = document.createElement('h1');
+  title.textContent = 'TAVRO PRO no pudo iniciar';
+  title.style.fontSize = '20px';
+  const text = document.createElement('p');
+  text.textContent = message;
+  box.append(title, text);
+  root.append(box);
+}
+
+async function start(): Promise<void> {
+  const settings = await loadSettings(document.baseURI);
+  useSettings(settings);
+  configureServices(settings);
+
+  const app = createApp(App);
+  const pinia = createPinia();
+  app.use(pinia);
+  await useAuthStore(pinia).restore();
+
+  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang });
+  app.use(createAppRouter());
+  app.mount('#app');
+}
+
+start().catch((error: unknown) => {
+  showStartupError(error instanceof SettingsError ? error.message : 'Error inesperado al iniciar.');
+});

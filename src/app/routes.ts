@@ -1,0 +1,18 @@
+// The route table. Every screen but the not-found page shows inside the shell.
+import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/',
+    component: () => import('./MainLayout.vue'),
+    children: [
+      { path: '', name: 'IndexPage', component: () => import('../screens/login/IndexPage.vue') },
+      { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
+    ],
+  },
+  { path: '/:catchAll(.*)*', name: 'ErrorNotFound', component: () => import('./ErrorNotFound.vue') },
+];
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHashHistory(), routes });
+}

@@ -1,0 +1,78 @@
+// Runtime settings, read from config.json beside index.html before anything mounts. The same
+// build runs against the sandbox or a real provider by changing that one file.
+
+export interface Settings {
+  apiBaseUrl: string;
+  loginGatewayBaseUrl: string;
+  filesBaseUrl: string;
+  loginIp: string;
+  shopUrl: string;
+}
+
+export const SETTING_KEYS = ['apiBaseUrl', 'loginGatewayBaseUrl', 'filesBaseUrl', 'loginIp', 'shopUrl'] as const;
+const URL_KEYS = new Set<string>(['apiBaseUrl', 'loginGatewayBaseUrl', 'filesBaseUrl', 'shopUrl']);
+
+export class SettingsError extends Error {}
+
+/**
+ * Checks the parsed file and makes every address absolute against the page's address.
+ * Throws a SettingsError whose message names the bad key.
+ */
+export function validateSettings(raw: unknown, pageUrl: string): Settings {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError('config.json debe ser un objeto JSON.');
+  }
+  const record = raw as Record<string, unknown>;
+  const out: Partial<Settings> = {};
+  for (const key of SETTING_KEYS) {
+    const value = record[key];
+    if (typeof value !== 'string' || value.trim() === '') {
+      throw new SettingsError(`config.json: falta el valor "${key}" o está vacío.`);
+    }
+    if (URL_KEYS.has(key)) {
+      let url: URL;
+      try {
+        url = new URL(value, pageUrl);
+      } catch {
+        throw new SettingsError(`config.json: "${key}" no es una dirección válida.`);
+      }
+      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+        throw new SettingsError(`config.json: "${key}" debe ser una dirección http o https.`);
+      }
+      out[key] = url.href.replace(/\/+$/, '');
+    } else {
+      out[key] = value;
+    }
+  }
+  return out as Settings;
+}
+
+export async function loadSettings(pageUrl: string): Promise<Settings> {
+  const address = new URL('config.json', pageUrl).href;
+  let response: Response;
+  try {
+    response = await fetch(address, { cache: 'no-store' });
+  } catch {
+    throw new SettingsError('No se pudo leer config.json.');
+  }
+  if (!response.ok) throw new SettingsError(`No se encontró config.json (${response.status}).`);
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await response.text());
+  } catch {
+    throw new SettingsError('config.json no es JSON válido.');
+  }
+  return validateSettings(raw, pageUrl);
+}
+
+let current: Settings | null = null;
+
+export function useSettings(settings: Settings): void {
+  current = settings;
+}
+
+/** The settings read at start-up (start-up guarantees they exist before anything mounts). */
+export function currentSettings(): Settings {
+  if (!current) throw new SettingsError('settings not loaded');
+  return current;
+}

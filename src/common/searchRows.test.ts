@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { buildSearchIndex, cardText, searchRows, type TableColumn } from './searchRows';
+
+interface Row {
+  rfc: string;
+  uuid: string;
+  total: number | null;
+}
+const columns: TableColumn<Row>[] = [
+  { name: 'rfc', label: 'RFC', text: (r) => r.rfc },
+  { name: 'uuid', label: 'UUID', text: (r) => r.uuid, cut: true },
+  { name: 'total', label: 'Total', text: (r) => (r.total === null ? '' : String(r.total)) },
+];
+const rows: Row[] = [
+  { rfc: 'XAXX010101000', uuid: '6f1c2a9e-1b2c-4d5e-8f90-a1b2c3d4e5f6', total: 116 },
+  { rfc: 'CACX7605101P8', uuid: '', total: null },
+  { rfc: 'EKU9003173C9', uuid: '0000', total: 1160.5 },
+];
+const index = buildSearchIndex(rows, columns);
+
+describe('searchRows', () => {
+  it.each<[string, number[]]>([
+    ['', [0, 1, 2]],
+    ['xaxx', [0]],
+    ['cacx', [1]],
+    ['e5f6', [0]], // past the 25th character of the UUID
+    ['1160.5', [2]],
+    ['000', [0, 2]],
+    ['zzz', []],
+  ])('%j keeps rows %j in their order', (text, expected) => {
+    expect(searchRows(rows, index, text).map((r) => rows.indexOf(r))).toEqual(expected);
+  });
+
+  it('never matches across two columns', () => {
+    // "...000" + "6f1c" would read "0006f1c" if the texts were simply joined
+    expect(searchRows(rows, index, '0006f1c')).toEqual([]);
+  });
+
+  it('cuts card values only where asked', () => {
+    const uuid = rows[0].uuid;
+    expect(cardText(uuid, true)).toBe(uuid.slice(0, 25));
+    expect(cardText(uuid, false)).toBe(uuid);
+  });
+});

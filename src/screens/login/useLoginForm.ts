@@ -1,0 +1,21 @@
+// The login form's state and its one action; reset on every visit.
+import { reactive } from 'vue';
+import { isFailure, login } from '../../services/net_services';
+import { notifyRed } from '../../common/notify';
+
+export const CREDENCIALES_INCORRECTAS = 'Credenciales incorrectas';
+
+export function useLoginForm() {
+  const form = reactive({ username: '', password: '', rfc: '', passwordHidden: true, loggedIn: false });
+
+  /** Sent exactly as typed; nothing is disabled while it runs, so a second tap sends again. */
+  async function iniciar(): Promise<void> {
+    const result = await login(form.username, form.password, form.rfc);
+    const sessionId =
+      !isFailure(result) && typeof result === 'object' && result !== null ? result.PHPSESSID : undefined;
+    if (typeof sessionId === 'string' && sessionId !== '') form.loggedIn = true;
+    else notifyRed(CREDENCIALES_INCORRECTAS);
+  }
+
+  return { form, iniciar };
+}

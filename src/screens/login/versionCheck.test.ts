@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { updateOffer } from './versionCheck';
+
+describe('updateOffer', () => {
+  it.each([
+    [{ version: 2 }, false],
+    [{ version: '2' }, false],
+    [{ version: 1.9 }, false],
+    [{ version: 3 }, true],
+    [{ version: 2.1 }, true],
+    [{ version: '2.1' }, true],
+    [{ version: ' 3 ' }, true],
+    [{ version: 'tres' }, false],
+    [{ version: '' }, false],
+    [{}, false],
+    ['3', false],
+    [3, false],
+    [null, false],
+  ])('%j opens the prompt: %s', (body, opens) => {
+    expect(updateOffer(body) !== null).toBe(opens);
+  });
+
+  it.each([
+    [true, true],
+    ['si', true],
+    [1, true],
+    ['0', true],
+    [false, false],
+    [0, false],
+    ['', false],
+    [undefined, false],
+  ])('obligatorio %j -> mandatory %s', (obligatorio, mandatory) => {
+    expect(updateOffer({ version: 3, obligatorio })?.mandatory).toBe(mandatory);
+  });
+
+  it('takes the message and the link as text', () => {
+    expect(updateOffer({ version: 3, mensaje: '<b>Nueva</b>', liga: 'https://x.test/app.apk' })).toEqual({
+      message: '<b>Nueva</b>',
+      link: 'https://x.test/app.apk',
+      mandatory: false,
+    });
+  });
+});
