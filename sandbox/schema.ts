@@ -24,4 +24,92 @@ export const MIGRATIONS: readonly string[] = [
     last_seen_at INTEGER NOT NULL
   );
   `,
+  // 2: SAT catalogues, the issuer's branches, series, customers and products; CFDIs with
+  // their cancellations and the e-mail outbox
+  `
+  CREATE TABLE sat_catalog (
+    catalog TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    extra TEXT NOT NULL DEFAULT '{}',
+    PRIMARY KEY (catalog, clave)
+  );
+  CREATE TABLE sucursales (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    nombre TEXT NOT NULL,
+    codigo_postal TEXT NOT NULL
+  );
+  CREATE TABLE series (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    sucursal_id INTEGER NOT NULL REFERENCES sucursales(id) ON DELETE CASCADE,
+    tipo INTEGER NOT NULL,
+    serie TEXT NOT NULL,
+    next_folio INTEGER NOT NULL DEFAULT 1
+  );
+  CREATE TABLE clientes (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    clave TEXT NOT NULL,
+    rfc TEXT NOT NULL,
+    razon_social TEXT NOT NULL,
+    regimen TEXT NOT NULL,
+    residencia TEXT NOT NULL DEFAULT 'MEX',
+    domicilio TEXT NOT NULL,
+    uso_cfdi TEXT,
+    correo TEXT NOT NULL DEFAULT '',
+    direccion TEXT NOT NULL DEFAULT '',
+    extra TEXT NOT NULL DEFAULT '{}',
+    UNIQUE (issuer_id, rfc)
+  );
+  CREATE TABLE productos (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    clave TEXT NOT NULL,
+    descripcion TEXT NOT NULL,
+    clave_sat TEXT NOT NULL,
+    clave_unidad TEXT NOT NULL,
+    unidad_medida TEXT NOT NULL,
+    precio TEXT NOT NULL,
+    -- every tax attribute of the wizard's product record, as JSON
+    impuestos TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE TABLE cfdis (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    serie TEXT NOT NULL DEFAULT '',
+    folio INTEGER,
+    tipo INTEGER NOT NULL,
+    fecha_emision TEXT NOT NULL,
+    receptor_rfc TEXT NOT NULL,
+    total TEXT NOT NULL,
+    status TEXT NOT NULL,
+    estado_cancelacion TEXT NOT NULL DEFAULT '',
+    uuid TEXT NOT NULL DEFAULT '',
+    fecha_timbrado TEXT,
+    -- the document's content (header, receptor, concepts, taxes, totals, relations) as JSON
+    data TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX cfdis_by_issuer ON cfdis (issuer_id, fecha_emision);
+  CREATE TABLE cancelaciones (
+    id INTEGER PRIMARY KEY,
+    cfdi_id INTEGER NOT NULL REFERENCES cfdis(id) ON DELETE CASCADE,
+    motivo TEXT NOT NULL,
+    uuid_sustitucion TEXT,
+    at TEXT NOT NULL
+  );
+  CREATE TABLE correos (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    cfdi_id INTEGER REFERENCES cfdis(id) ON DELETE SET NULL,
+    destino TEXT NOT NULL,
+    asunto TEXT NOT NULL,
+    mensaje TEXT NOT NULL,
+    uuids TEXT NOT NULL,
+    at TEXT NOT NULL
+  );
+  `,
 ];

@@ -8,6 +8,8 @@ export const routes: RouteRecordRaw[] = [
     children: [
       { path: '', name: 'IndexPage', component: () => import('../screens/login/IndexPage.vue') },
       { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
+      { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
+      { path: 'VerCFDIs', name: 'VerCFDIs', component: () => import('../screens/cfdi_list/VerCFDIsP.vue') },
     ],
   },
   { path: '/:catchAll(.*)*', name: 'ErrorNotFound', component: () => import('./ErrorNotFound.vue') },

@@ -2,10 +2,19 @@
 // concept row, the wizard totals and the applied-tax list. IEEE doubles throughout; amounts are
 // rounded only where the spec names `roundAmount`, because the provider recomputes nothing.
 import type { ProductRecord } from '../../services/records';
-import { textOf } from './encoders';
 
 /** A field value as the wizard holds it: typed text, a number set by a rule, or nothing yet. */
 export type EntryValue = string | number | null | undefined;
+
+/**
+ * The text form of a value on the wire (Part 3.4): text unchanged, a number in its shortest
+ * decimal form (String(116.5) is "116.5"), true/false as "true"/"false", no value as empty text.
+ */
+export function textOf(value: EntryValue | boolean): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return String(value);
+}
 
 // The number-text test of the Overview: optional sign, digits with at most one point, optional
 // exponent. Hex, "Infinity" and the like are not number texts although `Number()` reads them.
@@ -240,7 +249,8 @@ export function computeConceptRow(
   const q = numberOf(entry.cantidad);
   const p = numberOf(entry.valorUnitario);
   const shownDiscount = discountText(entry);
-  const descuento = shownDiscount === '' || numberOf(shownDiscount) === 0 ? '0' : shownDiscount;
+  // "0" stands for a discount with no value; a typed "0.00" is kept as typed.
+  const descuento = shownDiscount === '' ? '0' : shownDiscount;
 
   const amount = roundAmount(amountText(entry), 2); // step 1
   const before = q * p; // step 2
@@ -323,18 +333,19 @@ export const TAX_FIELD_END = '[|**|]';
 /** Ends each entry. */
 export const TAX_ENTRY_END = '[(*)]';
 
-type TaxEntry = [base: unknown, id: number, name: string, kind: 'T' | 'R', factor: string, rate: unknown, amount: unknown];
+type Value = string | number;
+type TaxEntry = [base: Value, id: number, name: string, kind: 'T' | 'R', factor: string, rate: Value, amount: Value];
 
-const IVA_KINDS: Record<string, [id: number, name: string]> = {
-  N: [1, 'IVA Tasa Normal'],
-  C: [2, 'IVA Tasa 0'],
-  E: [3, 'IVA Tasa Exenta'],
-};
+const IVA_KINDS = new Map<string, [id: number, name: string]>([
+  ['N', [1, 'IVA Tasa Normal']],
+  ['C', [2, 'IVA Tasa 0']],
+  ['E', [3, 'IVA Tasa Exenta']],
+]);
 
 /** The applied-tax list of one row (Part 3.2); ISR is id 5 and withheld IVA id 6 here. */
 export function appliedTaxList(row: ConceptRow, desglosarIeps: boolean): string {
   const ivaBaseKind = numberOf(row['data-iva_porcentaje_o_monto']);
-  const [ivaId, ivaName] = IVA_KINDS[row['data-iva_tipo_iva']] ?? [0, ''];
+  const [ivaId, ivaName] = IVA_KINDS.get(row['data-iva_tipo_iva']) ?? [0, ''];
   const entries: TaxEntry[] = [
     [
       ivaBaseKind === 1 ? row['data-iva_base_porcentaje'] : ivaBaseKind === 2 ? row['data-iva_base_monto'] : 0,
@@ -365,7 +376,7 @@ export function appliedTaxList(row: ConceptRow, desglosarIeps: boolean): string 
     entries.push([rate, 7, 'IEPS', 'R', factor, rate, row['data-val-ieps-retenido-resultado']]);
   }
   return entries
-    .map((fields) => fields.map((f) => textOf(f as string | number) + TAX_FIELD_END).join('') + TAX_ENTRY_END)
+    .map((fields) => fields.map((field) => textOf(field) + TAX_FIELD_END).join('') + TAX_ENTRY_END)
     .join(TAX_FIELD_END);
 }
 
