@@ -15,6 +15,7 @@ export default defineConfig({
     browserName: 'chromium',
     locale: 'es-MX',
     trace: 'retain-on-failure',
+    testIdAttribute: 'data-test',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,0 +1,160 @@
+import { test, expect, DEMO, seriousAxeViolations } from './fixtures';
+
+const fields = (page: import('@playwright/test').Page) => ({
+  user: page.getByLabel('Usuario'),
+  password: page.getByLabel('Clave', { exact: true }),
+  rfc: page.getByLabel('RFC'),
+});
+
+test.describe('login', () => {
+  test('sends the form exactly, then shows the greeting, the menu and the RFC on "/"', async ({ page, sandbox, login }) => {
+    await page.goto('/#/');
+    await login();
+    const [sent] = sandbox.requestsTo('/gateway/api/login', 'POST');
+    expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(sent.rawBody).toBe(`username=${DEMO.user}&password=${DEMO.password}&target=${DEMO.rfc}&ip=127.0.0.1&os=1&browser=2`);
+    await expect(page.getByText('Bienvenido', { exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toHaveCount(0);
+    await expect(page.getByTestId('header-rfc')).toHaveText(DEMO.rfc);
+    expect(new URL(page.url()).hash).toBe('#/');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByText('CFDI', { exact: true })).toBeVisible();
+  });
+
+  test('encodes a space and "&" in the user name, leaving the ip setting as it is', async ({ page, sandbox }) => {
+    await page.goto('/#/');
+    const f = fields(page);
+    await f.user.fill('ana maría&co');
+    await f.password.fill("p*ss'(1)!");
+    await f.rfc.fill('AÑA&800101AB1');
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await expect(page.getByText('Credenciales incorrectas')).toBeVisible();
+    expect(sandbox.requestsTo('/gateway/api/login')[0].rawBody).toBe(
+      "username=ana%20mar%C3%ADa%26co&password=p*ss'(1)!&target=A%C3%91A%26800101AB1&ip=127.0.0.1&os=1&browser=2",
+    );
+  });
+
+  for (const how of ['a wrong password', 'an unreachable gateway'] as const) {
+    test(`shows "Credenciales incorrectas" in red and keeps the fields on ${how}`, async ({ page }) => {
+      if (how === 'an unreachable gateway') await page.route('**/gateway/api/login', (route) => route.abort());
+      await page.goto('/#/');
+      const f = fields(page);
+      await f.user.fill(DEMO.user);
+      await f.password.fill(how === 'a wrong password' ? 'nope' : DEMO.password);
+      await f.rfc.fill(DEMO.rfc);
+      await page.getByRole('button', { name: 'Iniciar' }).click();
+      const notice = page.getByText('Credenciales incorrectas');
+      await expect(notice).toBeVisible();
+      await expect(page.locator('.q-notification.bg-red')).toContainText('Credenciales incorrectas');
+      await expect(f.user).toHaveValue(DEMO.user);
+      await expect(f.rfc).toHaveValue(DEMO.rfc);
+      await expect(page.getByTestId('header-rfc')).toHaveText('');
+    });
+  }
+
+  test('the eye toggles the password between hidden and shown', async ({ page }) => {
+    await page.goto('/#/');
+    const password = fields(page).password;
+    await expect(password).toHaveAttribute('type', 'password');
+    await page.getByRole('button', { name: 'Mostrar clave' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await page.getByRole('button', { name: 'Ocultar clave' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+  });
+
+  test('leaving and coming back shows the empty form again and checks the version again', async ({ page, sandbox, login }) => {
+    await page.goto('/#/');
+    await login();
+    await page.goto('/#/bienvenido');
+    await expect(page.getByText('Bienvenido a TAVRO - Pro')).toBeVisible();
+    await page.goto('/#/');
+    await expect(fields(page).user).toHaveValue('');
+    await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(3);
+  });
+
+  test('keeps nothing secret in the console through login, navigation and logout', async ({ page, sandbox, login }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.route('**/api/comprobantes', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await page.goto('/#/');
+    await login();
+    await page.goto('/#/VerCFDIs');
+    await page.goto('/#/');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Cerrar sesión').click();
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await expect(page.getByText('Credenciales incorrectas')).toBeVisible();
+    const { id } = sandbox.ctx.db.prepare('SELECT id FROM sessions').get() as { id: string };
+    const text = lines.join('\n');
+    expect(text).not.toContain(id);
+    expect(text).not.toContain(DEMO.password);
+  });
+
+  test('the login screen has no serious accessibility violation', async ({ page }) => {
+    await page.goto('/#/');
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('keep-alive', () => {
+  test('one call a minute per login, with the header; after logout it goes on', async ({ page, sandbox, login }) => {
+    await page.clock.install();
+    await page.goto('/#/');
+    await login();
+    const ticks = () => sandbox.requestsTo('/gateway/api/continua_sesion');
+    await page.clock.runFor(59_000);
+    expect(ticks()).toHaveLength(0);
+    await page.clock.runFor(1_000);
+    await expect.poll(() => ticks().length).toBe(1);
+    const sessionId = ticks()[0].headers.authorization;
+    const { id } = sandbox.ctx.db.prepare('SELECT id FROM sessions').get() as { id: string };
+    expect(sessionId).toBe(id);
+
+    // a second login: two timers, two calls a minute
+    await page.goto('/#/bienvenido');
+    await page.goto('/#/');
+    await login();
+    await page.clock.runFor(60_000);
+    await expect.poll(() => ticks().length).toBe(3);
+
+    // logout: keys gone, the header and the ticks stay
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Cerrar sesión').click();
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavro.')))).toEqual([]);
+    await page.clock.runFor(60_000);
+    await expect.poll(() => ticks().length).toBe(5);
+    expect(ticks()[4].headers.authorization).toBeTruthy();
+  });
+
+  test('a session stored by an earlier run sets the header at once, shows the menu, and gets no keep-alive', async ({ page, sandbox }) => {
+    const stored = sandbox.ctx.sessions.open(sandbox.demo.issuerId, sandbox.demo.userId);
+    await page.addInitScript(
+      ([token, rfc]) => {
+        localStorage.setItem('tavro.secure.token', token);
+        localStorage.setItem('tavro.plain.rfc', rfc);
+      },
+      [stored, DEMO.rfc],
+    );
+    await page.clock.install();
+    await page.goto('/#/');
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    await expect(page.getByTestId('header-rfc')).toHaveText(DEMO.rfc);
+    await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);
+    expect(sandbox.requestsTo('/api/version')[0].headers.authorization).toBe(stored);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByText('Catálogos')).toBeVisible();
+    await page.clock.runFor(180_000);
+    expect(sandbox.requestsTo('/gateway/api/continua_sesion')).toHaveLength(0);
+  });
+
+  test('an empty stored token counts as no session', async ({ page, sandbox }) => {
+    await page.addInitScript(() => localStorage.setItem('tavro.secure.token', ''));
+    await page.goto('/#/');
+    await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);
+    expect(sandbox.requestsTo('/api/version')[0].headers.authorization).toBeUndefined();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByText('Catálogos')).toHaveCount(0);
+  });
+});

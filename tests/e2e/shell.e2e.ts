@@ -1,0 +1,159 @@
+import { test, expect, DEMO, seriousAxeViolations } from './fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+});
+
+const opened = (page: import('@playwright/test').Page) =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+test.describe('update prompt', () => {
+  for (const version of [2, '2', 1]) {
+    test(`version ${JSON.stringify(version)} opens no prompt`, async ({ page, sandbox }) => {
+      sandbox.ctx.control.version = { version, liga: 'https://x.test/a.apk', mensaje: 'Nueva versión', obligatorio: false };
+      await page.goto('/#/');
+      await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);
+      await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
+  }
+
+  for (const version of [3, 2.1, '2.1']) {
+    test(`version ${JSON.stringify(version)} opens it; "Cancelar" closes it`, async ({ page, sandbox }) => {
+      sandbox.ctx.control.version = { version, liga: 'https://x.test/a.apk', mensaje: 'Nueva versión', obligatorio: 0 };
+      await page.goto('/#/');
+      const dialog = page.getByRole('dialog', { name: 'Actualización disponible' });
+      await expect(dialog).toContainText('Nueva versión');
+      await dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(dialog).toHaveCount(0);
+    });
+  }
+
+  test('a mandatory update shows only "Descargar", which opens the link and leaves the prompt open', async ({ page, sandbox }) => {
+    sandbox.ctx.control.version = { version: 3, liga: 'https://x.test/a.apk', mensaje: 'Obligatoria', obligatorio: true };
+    await page.goto('/#/bienvenido');
+    const dialog = page.getByRole('dialog', { name: 'Actualización disponible' });
+    await expect(dialog.getByRole('button')).toHaveText(['Descargar']);
+    await dialog.getByRole('button', { name: 'Descargar' }).click();
+    expect(await opened(page)).toEqual(['https://x.test/a.apk']);
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+  });
+
+  test('shows a server message with markup as literal text', async ({ page, sandbox }) => {
+    sandbox.ctx.control.version = { version: 3, liga: '', mensaje: '<b>negrita</b><img src=x onerror="window.__xss=1">', obligatorio: false };
+    await page.goto('/#/');
+    await expect(page.getByTestId('update-message')).toHaveText('<b>negrita</b><img src=x onerror="window.__xss=1">');
+    expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
+  });
+
+  test('a failed version check is silent', async ({ page }) => {
+    await page.route('**/api/version', (route) => route.fulfill({ status: 500, body: 'oops' }));
+    await page.goto('/#/');
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('shell', () => {
+  test('without a session the drawer is empty', async ({ page }) => {
+    await page.goto('/#/');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('.q-drawer')).toBeVisible();
+    await expect(page.locator('.q-drawer').getByRole('listitem')).toHaveCount(0);
+  });
+
+  test('the menu lists its groups and entries in order, with their icons', async ({ page, login }) => {
+    await page.goto('/#/');
+    await login();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const nav = page.getByRole('navigation', { name: 'Menú principal' });
+    const entries = () =>
+      nav.evaluate((el) =>
+        [...el.querySelectorAll(':scope > .q-list > *')].map((entry) => {
+          const header = entry.matches('.q-expansion-item') ? entry.querySelector('.q-expansion-item__container > .q-item')! : entry;
+          const icon = header.querySelector('.q-icon:not(.q-expansion-item__toggle-icon)')?.textContent ?? '';
+          const children = [...entry.querySelectorAll('.q-expansion-item__content .q-item')]
+            .filter((child) => (child as HTMLElement).offsetParent !== null)
+            .map((child) => child.textContent?.trim());
+          return { icon, title: header.querySelector('.q-item__label, .q-item__section--main')?.textContent?.trim(), children };
+        }),
+      );
+    expect(await entries()).toEqual([
+      { icon: 'article', title: 'CFDI', children: [] },
+      { icon: 'folder', title: 'Catálogos', children: [] },
+      { icon: 'settings', title: 'Configuración', children: [] },
+      { icon: '', title: 'Recargas', children: [] },
+      { icon: '', title: 'Cerrar sesión', children: [] },
+    ]);
+    // groups open independently of each other
+    for (const group of ['CFDI', 'Catálogos', 'Configuración']) await nav.getByText(group, { exact: true }).click();
+    await expect(nav.getByText('Municipios')).toBeVisible();
+    expect((await entries()).map((e) => e.children)).toEqual([
+      ['Nuevo', 'Buscar'],
+      ['Clientes', 'Productos'],
+      ['Certificados', 'Monedas', 'Impuestos locales', 'Paises', 'Estados', 'Municipios'],
+      [],
+      [],
+    ]);
+    expect(await seriousAxeViolations(page)).toEqual([]);
+  });
+
+  test('"Recargas" opens the shop page outside the app and leaves the route', async ({ page, login }) => {
+    await page.goto('/#/');
+    await login();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Recargas').click();
+    expect(await opened(page)).toEqual([new URL('/shop/products/category/Folios', page.url()).href]);
+    expect(new URL(page.url()).hash).toBe('#/');
+  });
+
+  test('"Cerrar sesión" clears both keys, hides the menu and shows the login screen', async ({ page, login }) => {
+    await page.goto('/#/');
+    await login();
+    await page.goto('/#/bienvenido');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByText('Cerrar sesión').click();
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe('#/');
+    await expect(page.getByTestId('header-rfc')).toHaveText('');
+    expect(await page.evaluate(() => [localStorage.getItem('tavro.secure.token'), localStorage.getItem('tavro.plain.rfc')])).toEqual([null, null]);
+    await expect(page.getByText('Catálogos')).toHaveCount(0);
+    expect(DEMO.rfc).toBeTruthy();
+  });
+
+  test('an unknown path shows the not-found page outside the shell; "Go Home" leads to login', async ({ page }) => {
+    await page.goto('/#/no/such/place');
+    await expect(page.getByText('404', { exact: true })).toBeVisible();
+    await expect(page.getByText('Oops. Nothing here...')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await page.getByRole('link', { name: 'Go Home' }).click();
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+  });
+});
+
+test.describe('start-up settings', () => {
+  for (const [what, body, key] of [
+    ['missing', null, 'config.json'],
+    ['malformed', '{ "apiBaseUrl": ', 'JSON'],
+    ['incomplete', JSON.stringify({ apiBaseUrl: '/api', loginGatewayBaseUrl: '/gateway', filesBaseUrl: '/files', loginIp: '1' }), 'shopUrl'],
+  ] as const) {
+    test(`a ${what} config.json stops start-up naming the problem, and nothing is sent`, async ({ page, sandbox }) => {
+      await page.route('**/config.json', (route) =>
+        body === null ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ status: 200, body, contentType: 'application/json' }),
+      );
+      await page.goto('/#/');
+      await expect(page.getByRole('alert')).toContainText(key);
+      await expect(page.getByRole('button', { name: 'Iniciar' })).toHaveCount(0);
+      expect(sandbox.requests.filter((r) => /^\/(api|gateway|files)\//.test(r.url))).toEqual([]);
+    });
+  }
+});
