@@ -28,3 +28,8 @@ export function encodePathSegment(value: string | number): string {
 export function joinUrl(base: string, path: string): string {
   return base.replace(/\/+$/, '') + path;
 }
+
+/** A form body: name=value pairs in the given order, joined by "&". */
+export function formUrlEncode(pairs: ReadonlyArray<readonly [string, string]>): string {
+  return pairs.map(([name, value]) => encodeFormValue(name) + '=' + encodeFormValue(value)).join('&');
+}

@@ -10,7 +10,7 @@ import {
   type BackEnds,
 } from './apiClient';
 import type { AxiosResponse } from 'axios';
-import { encodeFormValue, encodePathSegment, joinUrl } from './encoding';
+import { encodeFormValue, encodePathSegment, formUrlEncode, joinUrl } from './encoding';
 import { isFailure, type BodyOrFailure, type BuiltUrl, type Responds, type ResponseOrFailure } from './delivery';
 import { useAuthStore } from './auth';
 import { logger } from './logger';
@@ -130,11 +130,6 @@ export const getUsoCFDI = (cliente: string | number) => get<R.UsoCfdiAnswer>(pat
 export const getDescripcion = (clave: string | number) => get<R.DescripcionAnswer>(path('/descripcion', clave));
 export const getDocumentosARelacionar = () => get<R.DocumentosARelacionarAnswer>('/documentos_a_relacionar');
 export const getRelaciones = (letra: R.RelationLetter) => get<R.RelacionesAnswer>(path('/relaciones', letra));
-
-/** Name=value pairs in the record's order, UTF-8 percent-encoded, joined by "&". */
-export function formUrlEncode(record: R.FacturaPreviaRecord): string {
-  return record.map(([name, value]) => encodeFormValue(name) + '=' + encodeFormValue(value)).join('&');
-}
 
 export function postFacturaPrevia(record: R.FacturaPreviaRecord): BodyOrFailure<unknown> {
   return settleBody(

@@ -1,13 +1,16 @@
-// The concept arithmetic of the new-CFDI wizard (spec Part 3.2): the computed entry fields, the
+// The concept arithmetic of the new-CFDI wizard: the computed entry fields, the
 // concept row, the wizard totals and the applied-tax list. IEEE doubles throughout; amounts are
-// rounded only where the spec names `roundAmount`, because the provider recomputes nothing.
+// rounded only where `roundAmount` is called for: the provider takes the numbers as sent.
 import type { ProductRecord } from '../../services/records';
+import type { ConceptRow } from './conceptRow';
+
+export type { ConceptRow };
 
 /** A field value as the wizard holds it: typed text, a number set by a rule, or nothing yet. */
 export type EntryValue = string | number | null | undefined;
 
 /**
- * The text form of a value on the wire (Part 3.4): text unchanged, a number in its shortest
+ * The text form of a value on the wire: text unchanged, a number in its shortest
  * decimal form (String(116.5) is "116.5"), true/false as "true"/"false", no value as empty text.
  */
 export function textOf(value: EntryValue | boolean): string {
@@ -16,7 +19,7 @@ export function textOf(value: EntryValue | boolean): string {
   return String(value);
 }
 
-// The number-text test of the Overview: optional sign, digits with at most one point, optional
+// The number-text test: optional sign, digits with at most one point, optional
 // exponent. Hex, "Infinity" and the like are not number texts although `Number()` reads them.
 const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
@@ -30,10 +33,10 @@ export function numberOf(value: unknown): number {
 }
 
 /**
- * The spec's five steps: take x as a number, keep 6 decimals, scale by 10^n, round half toward
+ * Five steps: take x as a number, keep 6 decimals, scale by 10^n, round half toward
  * +infinity, scale back. Math.round is exactly "nearest integer, an exact half upward" (it gives
  * -2 for -2.5); unlike Math.floor(v + 0.5) it does not err on 0.49999999999999994 or on odd
- * integers above 2^53. Never throws; NaN in gives NaN out.
+ * integers above 2^52. Never throws; NaN in gives NaN out.
  */
 export function roundAmount(x: EntryValue, n: number): number {
   const fixed = Number(numberOf(x).toFixed(6));
@@ -50,7 +53,7 @@ export function moneyText(amount: number): string {
 // ---------------------------------------------------------------------------------------------
 // Entry fields and the add rule
 
-/** The step-4 entry fields that the arithmetic reads (Part 3.2, "Entry fields"). */
+/** The step-4 entry fields that the arithmetic reads. */
 export interface ConceptEntry {
   cantidad: EntryValue;
   /** "No. Identificación" */
@@ -83,8 +86,7 @@ export function discountText(entry: DiscountInputs): string {
 /** The text of the computed field "Importe"; a discount that is no number counts as 0. */
 export function amountText(entry: DiscountInputs): string {
   const discount = numberOf(discountText(entry));
-  const amount =
-    numberOf(entry.valorUnitario) * numberOf(entry.cantidad) - (Number.isNaN(discount) ? 0 : discount);
+  const amount = numberOf(entry.valorUnitario) * numberOf(entry.cantidad) - (Number.isNaN(discount) ? 0 : discount);
   return Number.isFinite(amount) ? amount.toFixed(2) : '0';
 }
 
@@ -93,9 +95,7 @@ export const MSG_DESCUENTO_SUPERA_TOTAL = 'El descuento del producto no debe sup
 export const MSG_FALTA_DESCRIPCION = 'Es necesario ingresar una descripci&oacute;n del producto o servicio';
 
 export type ConceptEntryMessage =
-  | typeof MSG_CAMPOS_OBLIGATORIOS
-  | typeof MSG_DESCUENTO_SUPERA_TOTAL
-  | typeof MSG_FALTA_DESCRIPCION;
+  typeof MSG_CAMPOS_OBLIGATORIOS | typeof MSG_DESCUENTO_SUPERA_TOTAL | typeof MSG_FALTA_DESCRIPCION;
 
 /** The add rule's checks 1-3, in order: the message to show (green), or null to add the row. */
 export function checkConceptEntry(
@@ -110,72 +110,6 @@ export function checkConceptEntry(
 
 // ---------------------------------------------------------------------------------------------
 // Concept row
-
-/** One concept of the list; the keys are the encoder's (Part 3.2 table, Part 3.4 concept table). */
-export interface ConceptRow {
-  consecutivo: number;
-  /** the typed text while "Desglosar IEPS" is on, its number while off */
-  'data-cantidad': string | number;
-  'data-clave': string;
-  'data-producto-servicio': string | number;
-  'data-unidad': string;
-  /** the value unchanged while "Desglosar IEPS" is on, the adjusted number while off */
-  'data-valor-unitario': string | number;
-  'data-descuento': string;
-  'data-importe': number;
-  'data-tipodescuento': number;
-  'data-impuestos-locales': string;
-  'data-descripcion-prod-serv': string;
-  'data-iedu_nombre_alumno': string;
-  'data-iedu_curp': string;
-  'data-iedu_nivel_edu': string;
-  'data-iedu_rvoe': string;
-  'data-iedu_rfc': string;
-  'data-inmueble_numero': string;
-  'data-es-inmueble': string;
-  'data-es-importado': string;
-  'data-es-iedu': string;
-  'data-arr_inf_aduanera': string;
-  'data-serie': string;
-  'data-iva_tipo_iva': string;
-  'data-iva_porcentaje_o_monto': string | number;
-  'data-iva_base_porcentaje': string | number;
-  'data-iva_base_monto': string | number;
-  'data-iva_resultado': number;
-  'data-iva_resultado_no_modificable': number;
-  'data-ieps_aplica_ieps': string;
-  'data-ieps_tasa_o_monto': string;
-  'data-ieps_base_tasa': string | number;
-  'data-ieps_base_monto': string | number;
-  'data-afecta_iva': string;
-  'data-ieps_resultado': number;
-  'data-tasa-cuota-ieps': string | number;
-  'data-iva_ret_aplica_iva_ret': string;
-  'data-iva_ret_base_tasa': string | number;
-  'data-iva_ret_resultado': number;
-  'data-isr_aplica_isr': string;
-  'data-isr_base_data': string | number;
-  'data-isr_resultado': number;
-  'data-aplica-ieps-retenido': string;
-  'data-tasa-o-cuota-ieps-retenido': string | number;
-  'data-tipo-factor-ieps-retenido': string;
-  'data-val-ieps-retenido-resultado': number;
-  /** the applied-tax list: empty until a totals recompute reaches the row */
-  'data-arr_imp_federales_aplicados': string;
-  'data-cad_num_pedimentos_partes': string;
-  'data-cad_cantidad_partes': number;
-  'data-importe-sin-descuento': number;
-  'data-unidad-medida': string;
-  'data-precio-unitario-original-concepto': string | number;
-  'data-descripcion-original-concepto': string;
-  'data-descripcion-original-concepto-12': string;
-  'data-concepto_clave_producto_servicio': string;
-  'data-concepto_valor_unitario_sin_impuestos': string | number;
-  'data-concepto_importe_sin_impuestos': number;
-  'data-concepto_importe_sin_descuento_sin_impuestos': number;
-  'data-descuento_concepto': number;
-  'data-obj_impuesto': string;
-}
 
 /** What a line break of a product label becomes in the row. */
 export const SALTO_DE_LINEA = '[{-SALTO-DE-LINEA-}]';
@@ -215,8 +149,16 @@ function rowTaxes(r: ProductRecord, amount: number, q: number) {
  * Step 10: with "Desglosar IEPS" off, IEPS is folded into unit value and amounts (and withheld
  * IEPS taken out). Uses the unrounded IEPS values; only the unit value is rounded after.
  */
-function foldIeps(r: ProductRecord, q: number, p: number, amount: number, before: number, discount: number,
-  ieps: number, iepsRetenido: number) {
+function foldIeps(
+  r: ProductRecord,
+  q: number,
+  p: number,
+  amount: number,
+  before: number,
+  discount: number,
+  ieps: number,
+  iepsRetenido: number,
+) {
   let [price, c, u] = [p, amount, before];
   if (r['aplica-eps'] === 't' && (r['aplica-ieps'] === 'T' || r['aplica-ieps'] === 'M')) {
     price =
@@ -238,7 +180,7 @@ function foldIeps(r: ProductRecord, q: number, p: number, amount: number, before
   return { price: roundAmount(price, 2), amount: c, before: u };
 }
 
-/** The row computation of Part 3.2 (steps 1-13) for the entry as it stands at "Agregar". */
+/** The row computation (steps 1-13) for the entry as it stands at "Agregar". */
 export function computeConceptRow(
   entry: ConceptEntry,
   product: ProductRecord,
@@ -342,14 +284,18 @@ const IVA_KINDS = new Map<string, [id: number, name: string]>([
   ['E', [3, 'IVA Tasa Exenta']],
 ]);
 
-/** The applied-tax list of one row (Part 3.2); ISR is id 5 and withheld IVA id 6 here. */
+/** The applied-tax list of one row; ISR is id 5 and withheld IVA id 6 here. */
 export function appliedTaxList(row: ConceptRow, desglosarIeps: boolean): string {
   const ivaBaseKind = numberOf(row['data-iva_porcentaje_o_monto']);
   const [ivaId, ivaName] = IVA_KINDS.get(row['data-iva_tipo_iva']) ?? [0, ''];
   const entries: TaxEntry[] = [
     [
       ivaBaseKind === 1 ? row['data-iva_base_porcentaje'] : ivaBaseKind === 2 ? row['data-iva_base_monto'] : 0,
-      ivaId, ivaName, 'T', ivaBaseKind === 1 ? 'Tasa' : ivaBaseKind === 2 ? 'Cuota' : '', '16',
+      ivaId,
+      ivaName,
+      'T',
+      ivaBaseKind === 1 ? 'Tasa' : ivaBaseKind === 2 ? 'Cuota' : '',
+      '16',
       row['data-iva_resultado'],
     ],
   ];
@@ -357,7 +303,10 @@ export function appliedTaxList(row: ConceptRow, desglosarIeps: boolean): string 
   if (desglosarIeps && row['data-ieps_aplica_ieps'] === 't') {
     entries.push([
       iepsKind === 'T' ? row['data-ieps_base_tasa'] : iepsKind === 'M' ? row['data-ieps_base_monto'] : 0,
-      4, 'IEPS', 'T', iepsKind === 'T' ? 'Tasa' : iepsKind === 'M' ? 'Cuota' : '',
+      4,
+      'IEPS',
+      'T',
+      iepsKind === 'T' ? 'Tasa' : iepsKind === 'M' ? 'Cuota' : '',
       numberOf(row['data-tasa-cuota-ieps']), // blank reads as 0
       row['data-ieps_resultado'],
     ]);
@@ -413,10 +362,10 @@ export const WIZARD_TOTALS_LABELS: ReadonlyArray<readonly [key: keyof WizardTota
   ['total', 'TOTAL:'],
 ];
 
-export const ZERO_TOTALS: Readonly<WizardTotals> = Object.freeze({
-  subtotal: 0, descuento: 0, ivaTasa: 0, ieps: 0, ivaRetenido: 0, isrRetenido: 0,
-  impuestosTrasladados: 0, impuestosRetenidos: 0, impLocalTrasladados: 0, impLocalRetenidos: 0, total: 0,
-});
+/** Every total 0: the totals on entry and of an empty list. */
+export const ZERO_TOTALS: Readonly<WizardTotals> = Object.freeze(
+  Object.fromEntries(WIZARD_TOTALS_LABELS.map(([key]) => [key, 0])) as unknown as WizardTotals,
+);
 
 const sum = (rows: readonly ConceptRow[], key: keyof ConceptRow) =>
   rows.reduce((acc, row) => acc + numberOf(row[key]), 0);
@@ -462,8 +411,17 @@ export function recomputeTotals(
   );
   return {
     totals: {
-      subtotal, descuento, ivaTasa, ieps, ivaRetenido, isrRetenido,
-      impuestosTrasladados, impuestosRetenidos, impLocalTrasladados, impLocalRetenidos, total,
+      subtotal,
+      descuento,
+      ivaTasa,
+      ieps,
+      ivaRetenido,
+      isrRetenido,
+      impuestosTrasladados,
+      impuestosRetenidos,
+      impLocalTrasladados,
+      impLocalRetenidos,
+      total,
     },
     rows: rows.map((row) => ({ ...row, 'data-arr_imp_federales_aplicados': appliedTaxList(row, desglosarIeps) })),
   };
