@@ -1,8 +1,9 @@
-// The login gateway: login, keep-alive and (later) the pre-invoice.
+// The login gateway: login, keep-alive and the pre-invoice.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './context';
 import { sessionFromHeader } from './http';
 import { verifyPassword } from './passwords';
+import { facturaPreviaRoutes } from './invoices/routes';
 
 export function gatewayRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/api/login', async (request, reply) => {
@@ -30,4 +31,6 @@ export function gatewayRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   app.get('/api/continua_sesion', { preHandler: sessionFromHeader(ctx.sessions) }, async () => ({ activa: true }));
+
+  facturaPreviaRoutes(app, ctx);
 }

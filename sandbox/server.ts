@@ -13,15 +13,18 @@ import { Sessions } from './sessions';
 import type { SandboxSettings } from './settings';
 import { gatewayRoutes } from './gateway';
 import { versionRoutes } from './version';
+import { cfdiApiArea } from './cfdis/api';
+import { cfdiFilesArea } from './cfdis/files';
+import { catalogRoutes } from './catalogs';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
 type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 
 /** API-server areas; every route in them requires a live session. */
-const API_AREAS: Area[] = [];
+const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
-const FILES_AREAS: Area[] = [];
+const FILES_AREAS: Area[] = [cfdiFilesArea];
 
 export function appConfig(): Record<string, string> {
   return {

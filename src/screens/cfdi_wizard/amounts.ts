@@ -2,6 +2,7 @@
 // concept row, the wizard totals and the applied-tax list. IEEE doubles throughout; amounts are
 // rounded only where `roundAmount` is called for: the provider takes the numbers as sent.
 import type { ProductRecord } from '../../services/records';
+import { isNumberText } from '../../common/numberText';
 import type { ConceptRow } from './conceptRow';
 
 export type { ConceptRow };
@@ -19,17 +20,14 @@ export function textOf(value: EntryValue | boolean): string {
   return String(value);
 }
 
-// The number-text test: optional sign, digits with at most one point, optional
-// exponent. Hex, "Infinity" and the like are not number texts although `Number()` reads them.
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** A value taken as a number: blank text reads as 0, text that is no number and "no value" as NaN. */
 export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value !== 'string') return NaN;
   const text = value.trim();
   if (text === '') return 0;
-  return NUMBER_TEXT.test(text) ? Number(text) : NaN;
+  // Hex, "Infinity" and the like are no number texts although `Number()` reads them.
+  return isNumberText(text) ? Number(text) : NaN;
 }
 
 /**

@@ -1,0 +1,176 @@
+// SAT's published CFDI 4.0 catalogues, with their official keys and descriptions, as far as the
+// wizard's lists need them. Small catalogues are complete; c_Moneda holds the currencies an
+// issuer commonly bills in (the README lists what is seeded). Order is the catalogue's own.
+
+export interface SatEntry {
+  clave: string;
+  descripcion: string;
+  /** further columns of the catalogue, stored as JSON */
+  extra?: Record<string, unknown>;
+}
+
+/** c_TipoDeComprobante; `id` is the provider's number for the type (the wizard's values). */
+export const C_TIPO_DE_COMPROBANTE: readonly SatEntry[] = [
+  { clave: 'I', descripcion: 'Ingreso', extra: { id: 2 } },
+  { clave: 'E', descripcion: 'Egreso', extra: { id: 3 } },
+  { clave: 'T', descripcion: 'Traslado', extra: { id: 4 } },
+  { clave: 'N', descripcion: 'Nómina' },
+  { clave: 'P', descripcion: 'Pago', extra: { id: 5 } },
+];
+
+export const C_MONEDA: readonly SatEntry[] = [
+  { clave: 'MXN', descripcion: 'Peso Mexicano', extra: { decimales: 2 } },
+  { clave: 'USD', descripcion: 'Dolar americano', extra: { decimales: 2 } },
+  { clave: 'EUR', descripcion: 'Euro', extra: { decimales: 2 } },
+  { clave: 'CAD', descripcion: 'Dolar Canadiense', extra: { decimales: 2 } },
+  { clave: 'GBP', descripcion: 'Libra Esterlina', extra: { decimales: 2 } },
+  { clave: 'JPY', descripcion: 'Yen', extra: { decimales: 0 } },
+  { clave: 'CHF', descripcion: 'Franco Suizo', extra: { decimales: 2 } },
+  { clave: 'CNY', descripcion: 'Yuan Renminbi', extra: { decimales: 2 } },
+  {
+    clave: 'XXX',
+    descripcion: 'Los códigos asignados para las transacciones en que intervenga ninguna moneda',
+    extra: { decimales: 0 },
+  },
+];
+
+export const C_FORMA_PAGO: readonly SatEntry[] = [
+  { clave: '01', descripcion: 'Efectivo' },
+  { clave: '02', descripcion: 'Cheque nominativo' },
+  { clave: '03', descripcion: 'Transferencia electrónica de fondos' },
+  { clave: '04', descripcion: 'Tarjeta de crédito' },
+  { clave: '05', descripcion: 'Monedero electrónico' },
+  { clave: '06', descripcion: 'Dinero electrónico' },
+  { clave: '08', descripcion: 'Vales de despensa' },
+  { clave: '12', descripcion: 'Dación en pago' },
+  { clave: '13', descripcion: 'Pago por subrogación' },
+  { clave: '14', descripcion: 'Pago por consignación' },
+  { clave: '15', descripcion: 'Condonación' },
+  { clave: '17', descripcion: 'Compensación' },
+  { clave: '23', descripcion: 'Novación' },
+  { clave: '24', descripcion: 'Confusión' },
+  { clave: '25', descripcion: 'Remisión de deuda' },
+  { clave: '26', descripcion: 'Prescripción o caducidad' },
+  { clave: '27', descripcion: 'A satisfacción del acreedor' },
+  { clave: '28', descripcion: 'Tarjeta de débito' },
+  { clave: '29', descripcion: 'Tarjeta de servicios' },
+  { clave: '30', descripcion: 'Aplicación de anticipos' },
+  { clave: '31', descripcion: 'Intermediario pagos' },
+  { clave: '99', descripcion: 'Por definir' },
+];
+
+export const C_METODO_PAGO: readonly SatEntry[] = [
+  { clave: 'PUE', descripcion: 'Pago en una sola exhibición' },
+  { clave: 'PPD', descripcion: 'Pago en parcialidades o diferido' },
+];
+
+export const C_USO_CFDI: readonly SatEntry[] = [
+  { clave: 'G01', descripcion: 'Adquisición de mercancías.' },
+  { clave: 'G02', descripcion: 'Devoluciones, descuentos o bonificaciones.' },
+  { clave: 'G03', descripcion: 'Gastos en general.' },
+  { clave: 'I01', descripcion: 'Construcciones.' },
+  { clave: 'I02', descripcion: 'Mobiliario y equipo de oficina por inversiones.' },
+  { clave: 'I03', descripcion: 'Equipo de transporte.' },
+  { clave: 'I04', descripcion: 'Equipo de computo y accesorios.' },
+  { clave: 'I05', descripcion: 'Dados, troqueles, moldes, matrices y herramental.' },
+  { clave: 'I06', descripcion: 'Comunicaciones telefónicas.' },
+  { clave: 'I07', descripcion: 'Comunicaciones satelitales.' },
+  { clave: 'I08', descripcion: 'Otra maquinaria y equipo.' },
+  { clave: 'D01', descripcion: 'Honorarios médicos, dentales y gastos hospitalarios.' },
+  { clave: 'D02', descripcion: 'Gastos médicos por incapacidad o discapacidad.' },
+  { clave: 'D03', descripcion: 'Gastos funerales.' },
+  { clave: 'D04', descripcion: 'Donativos.' },
+  { clave: 'D05', descripcion: 'Intereses reales efectivamente pagados por créditos hipotecarios (casa habitación).' },
+  { clave: 'D06', descripcion: 'Aportaciones voluntarias al SAR.' },
+  { clave: 'D07', descripcion: 'Primas por seguros de gastos médicos.' },
+  { clave: 'D08', descripcion: 'Gastos de transportación escolar obligatoria.' },
+  {
+    clave: 'D09',
+    descripcion: 'Depósitos en cuentas para el ahorro, primas que tengan como base planes de pensiones.',
+  },
+  { clave: 'D10', descripcion: 'Pagos por servicios educativos (colegiaturas).' },
+  { clave: 'S01', descripcion: 'Sin efectos fiscales.' },
+  { clave: 'CP01', descripcion: 'Pagos' },
+  { clave: 'CN01', descripcion: 'Nómina' },
+];
+
+export const C_EXPORTACION: readonly SatEntry[] = [
+  { clave: '01', descripcion: 'No aplica' },
+  { clave: '02', descripcion: 'Definitiva con clave A1' },
+  { clave: '03', descripcion: 'Temporal' },
+  { clave: '04', descripcion: 'Definitiva con clave distinta a A1 o cuando no existe enajenación en términos del CFF' },
+];
+
+export const C_PERIODICIDAD: readonly SatEntry[] = [
+  { clave: '01', descripcion: 'Diario' },
+  { clave: '02', descripcion: 'Semanal' },
+  { clave: '03', descripcion: 'Quincenal' },
+  { clave: '04', descripcion: 'Mensual' },
+  { clave: '05', descripcion: 'Bimestral' },
+];
+
+export const C_MESES: readonly SatEntry[] = [
+  { clave: '01', descripcion: 'Enero' },
+  { clave: '02', descripcion: 'Febrero' },
+  { clave: '03', descripcion: 'Marzo' },
+  { clave: '04', descripcion: 'Abril' },
+  { clave: '05', descripcion: 'Mayo' },
+  { clave: '06', descripcion: 'Junio' },
+  { clave: '07', descripcion: 'Julio' },
+  { clave: '08', descripcion: 'Agosto' },
+  { clave: '09', descripcion: 'Septiembre' },
+  { clave: '10', descripcion: 'Octubre' },
+  { clave: '11', descripcion: 'Noviembre' },
+  { clave: '12', descripcion: 'Diciembre' },
+  { clave: '13', descripcion: 'Enero-Febrero' },
+  { clave: '14', descripcion: 'Marzo-Abril' },
+  { clave: '15', descripcion: 'Mayo-Junio' },
+  { clave: '16', descripcion: 'Julio-Agosto' },
+  { clave: '17', descripcion: 'Septiembre-Octubre' },
+  { clave: '18', descripcion: 'Noviembre-Diciembre' },
+];
+
+/**
+ * c_TipoRelacion; `tipos` holds the letters of the document types each relation fits, after
+ * SAT's table of relation type by document type (N and P do not reach the wizard).
+ */
+export const C_TIPO_RELACION: readonly SatEntry[] = [
+  { clave: '01', descripcion: 'Nota de crédito de los documentos relacionados', extra: { tipos: 'E' } },
+  { clave: '02', descripcion: 'Nota de débito de los documentos relacionados', extra: { tipos: 'I' } },
+  { clave: '03', descripcion: 'Devolución de mercancía sobre facturas o traslados previos', extra: { tipos: 'E' } },
+  { clave: '04', descripcion: 'Sustitución de los CFDI previos', extra: { tipos: 'IETNP' } },
+  { clave: '05', descripcion: 'Traslados de mercancías facturados previamente', extra: { tipos: 'T' } },
+  { clave: '06', descripcion: 'Factura generada por los traslados previos', extra: { tipos: 'I' } },
+  { clave: '07', descripcion: 'CFDI por aplicación de anticipo', extra: { tipos: 'IE' } },
+];
+
+/** c_ClaveProdServ: only the keys of the demo products (the list has some 52 000 entries). */
+export const C_CLAVE_PROD_SERV: readonly SatEntry[] = [
+  { clave: '80101500', descripcion: 'Servicios de consultoría de negocios y administración corporativa' },
+  { clave: '50202306', descripcion: 'Refrescos' },
+  { clave: '84111500', descripcion: 'Servicios contables' },
+  { clave: '55101500', descripcion: 'Publicaciones impresas' },
+  { clave: '80131500', descripcion: 'Alquiler y arrendamiento de propiedades o edificaciones' },
+  { clave: '43211500', descripcion: 'Computadores' },
+];
+
+/** c_ClaveUnidad: the units of the demo products. */
+export const C_CLAVE_UNIDAD: readonly SatEntry[] = [
+  { clave: 'E48', descripcion: 'Unidad de servicio' },
+  { clave: 'H87', descripcion: 'Pieza' },
+  { clave: 'MON', descripcion: 'Mes' },
+];
+
+export const SAT_CATALOGS: Readonly<Record<string, readonly SatEntry[]>> = {
+  c_TipoDeComprobante: C_TIPO_DE_COMPROBANTE,
+  c_Moneda: C_MONEDA,
+  c_FormaPago: C_FORMA_PAGO,
+  c_MetodoPago: C_METODO_PAGO,
+  c_UsoCFDI: C_USO_CFDI,
+  c_Exportacion: C_EXPORTACION,
+  c_Periodicidad: C_PERIODICIDAD,
+  c_Meses: C_MESES,
+  c_TipoRelacion: C_TIPO_RELACION,
+  c_ClaveProdServ: C_CLAVE_PROD_SERV,
+  c_ClaveUnidad: C_CLAVE_UNIDAD,
+};

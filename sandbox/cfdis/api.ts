@@ -1,0 +1,126 @@
+// The API server's CFDI area: the list, stamping, cancellation, deletion of drafts and e-mail.
+// Like a provider, stamping and cancellation answer their refusals as ordinary replies with a
+// message (`mensaje`, `msj`); requests off the wire format get a 4xx JSON error naming the field.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SandboxContext } from '../context';
+import { jsonObject, refuse, textField } from '../http';
+import type { Session } from '../sessions';
+import { addSeeder } from '../seed';
+import { ensureSyntheticCfdis, seedDemoCfdis } from './demo';
+import { UUID_FORM, newFiscalUuid } from './stamp';
+import {
+  cancelStamped,
+  deleteDraft,
+  ESTADO,
+  findCfdi,
+  findStampedByUuid,
+  listComprobantes,
+  localDateTime,
+  recordCorreo,
+  stampDraft,
+} from './store';
+
+addSeeder((db, issuerId) => seedDemoCfdis(db, issuerId));
+
+export const MOTIVOS = ['01', '02', '03', '04'] as const;
+/** What the client sends for "no reason" and for "no related UUID". */
+export const NONE = 'null';
+
+const EMAIL = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>".]+$/;
+
+function session(request: FastifyRequest): Session {
+  // The area sits behind the session guard; this only narrows the type.
+  if (!request.session) refuse('Authorization', 'sesión no válida o vencida', 401);
+  return request.session;
+}
+
+/** A CFDI id: a positive integer written in digits. Anything else is off the wire format. */
+export function cfdiId(value: unknown, field = 'id'): number {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text)) refuse(field, `"${field}" must be a CFDI id`);
+  return Number(text);
+}
+
+const label = (id: number) => `El CFDI ${id}`;
+
+export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db } = ctx;
+
+  // Long-list trials: the demo issuer gets its synthetic rows at start-up.
+  if (ctx.settings.syntheticCfdis > 0) {
+    const demo = db.prepare('SELECT id FROM issuers WHERE rfc = ?').get(ctx.settings.demo.rfc) as
+      { id: number } | undefined;
+    if (demo) ensureSyntheticCfdis(db, demo.id, ctx.settings.syntheticCfdis);
+  }
+
+  app.get('/comprobantes', async (request) => ({ data: listComprobantes(db, session(request).issuerId) }));
+
+  app.get<{ Params: { id: string } }>('/timbre/:id', async (request) => {
+    const { issuerId } = session(request);
+    const id = cfdiId(request.params.id);
+    const cfdi = findCfdi(db, issuerId, id);
+    if (!cfdi) return { mensaje: `${label(id)} no existe.` };
+    if (cfdi.uuid !== '') return { mensaje: `${label(id)} ya está timbrado con el UUID ${cfdi.uuid}.` };
+    const uuid = newFiscalUuid();
+    if (!stampDraft(db, issuerId, id, { uuid, fechaTimbrado: localDateTime() })) {
+      return { mensaje: `${label(id)} ya no es un borrador.` };
+    }
+    return { mensaje: `CFDI timbrado correctamente (sandbox, sin validez fiscal). UUID: ${uuid}` };
+  });
+
+  app.delete<{ Params: { id: string; motivo: string; uuid: string } }>(
+    '/timbrado/:id/:motivo/:uuid',
+    async (request) => {
+      const { issuerId } = session(request);
+      const id = cfdiId(request.params.id);
+      const { motivo } = request.params;
+      const uuid = request.params.uuid === NONE ? '' : request.params.uuid;
+      if (motivo === NONE) return { msj: 'Selecciona el motivo de cancelación.' };
+      if (!(MOTIVOS as readonly string[]).includes(motivo))
+        return { msj: `Motivo de cancelación no válido: "${motivo}".` };
+      if (motivo === '01') {
+        if (uuid === '') return { msj: 'El motivo 01 requiere el UUID del CFDI que sustituye al cancelado.' };
+        if (!UUID_FORM.test(uuid)) return { msj: `El UUID relacionado no tiene forma de UUID: "${uuid}".` };
+      }
+      const cfdi = findCfdi(db, issuerId, id);
+      if (!cfdi) return { msj: `${label(id)} no existe.` };
+      if (cfdi.uuid === '') return { msj: `${label(id)} no está timbrado; un borrador se elimina, no se cancela.` };
+      if (cfdi.estado === ESTADO.cancelado) return { msj: `${label(id)} (UUID ${cfdi.uuid}) ya está cancelado.` };
+      if (motivo === '01' && uuid.toUpperCase() === cfdi.uuid)
+        return { msj: 'El UUID relacionado no puede ser el del CFDI que se cancela.' };
+      const substitute = motivo === '01' ? uuid.toUpperCase() : null;
+      if (!cancelStamped(db, issuerId, id, motivo, substitute, localDateTime()))
+        return { msj: `${label(id)} ya está cancelado.` };
+      return { msj: `CFDI ${cfdi.uuid} cancelado con el motivo ${motivo} (sandbox, sin validez fiscal).` };
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>('/cfdi/:id/', async (request, reply) => {
+    const { issuerId } = session(request);
+    const id = cfdiId(request.params.id);
+    const cfdi = findCfdi(db, issuerId, id);
+    if (!cfdi) return reply.status(404).send({ error: `${label(id)} no existe`, field: 'id' });
+    if (cfdi.uuid !== '' || !deleteDraft(db, issuerId, id)) {
+      return reply.status(409).send({ error: `${label(id)} está timbrado: solo se eliminan borradores`, field: 'id' });
+    }
+    return { eliminado: true, id };
+  });
+
+  app.post('/correo', async (request) => {
+    const { issuerId } = session(request);
+    const body = jsonObject(request.body);
+    const destino = textField(body, 'destino', { allowEmpty: true }).trim();
+    if (!EMAIL.test(destino)) refuse('destino', '"destino" must be an e-mail address');
+    const asunto = textField(body, 'asunto', { allowEmpty: true });
+    const mensaje = textField(body, 'mensaje', { allowEmpty: true });
+    const uuids = textField(body, 'uuids');
+    if (body.mail !== true) refuse('mail', '"mail" must be true');
+    const idFactura = cfdiId(body.idFactura, 'idFactura');
+    const stamped = findStampedByUuid(db, issuerId, uuids);
+    if (!stamped) refuse('uuids', '"uuids" must be the UUID of one of your stamped CFDIs');
+    if (stamped.id !== idFactura) refuse('idFactura', '"idFactura" must be the CFDI whose UUID is "uuids"');
+    const id = recordCorreo(db, issuerId, { cfdiId: stamped.id, destino, asunto, mensaje, uuids }, localDateTime());
+    // The outbox only records the message: no mail leaves the machine.
+    return { enviado: true, id };
+  });
+}

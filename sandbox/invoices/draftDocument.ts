@@ -1,0 +1,106 @@
+// Turns a decoded pre-invoice into the stored document model: what the provider keeps of a
+// draft, completed from its own records (the issuer, the branch's postal code, the series'
+// name, the receiver's name).
+import type { Db } from '../db';
+import { TIPO_BY_NUMBER, type CfdiConcept, type CfdiDocument, type CfdiTax, type ImpuestoSat } from '../cfdis/model';
+import { localDateTime } from '../cfdis/store';
+import type { DraftConcept, DraftTax, FacturaPreviaDraft } from './facturaPrevia';
+
+const money = (n: number): string => (Number.isFinite(n) ? n.toFixed(2) : '0.00');
+const rate = (percent: string): string => {
+  const n = Number(percent);
+  return Number.isFinite(n) ? (n / 100).toFixed(6) : '0.000000';
+};
+
+/** The applied-tax ids: 1-3 IVA (normal, zero, exempt), 4 IEPS, 5 ISR, 6 withheld IVA, 7 withheld IEPS. */
+const SAT_TAX: Readonly<Record<number, ImpuestoSat>> = { 1: '002', 2: '002', 3: '002', 4: '003', 5: '001', 6: '002', 7: '003' };
+
+function satTax(tax: DraftTax, base: number): CfdiTax | null {
+  const impuesto = SAT_TAX[tax.id];
+  if (!impuesto) return null;
+  if (tax.id === 3) return { base: money(base), impuesto, tipoFactor: 'Exento', tasaOCuota: null, importe: null };
+  const cuota = tax.factor === 'Cuota';
+  return {
+    base: money(base),
+    impuesto,
+    tipoFactor: cuota ? 'Cuota' : 'Tasa',
+    // IVA at zero rate is 0 %, whatever rate field the list carries
+    tasaOCuota: tax.id === 2 ? '0.000000' : cuota ? Number(tax.tasa).toFixed(6) : rate(tax.tasa),
+    importe: money(tax.importe),
+  };
+}
+
+function concept(draft: DraftConcept): CfdiConcept {
+  const taxes = (kind: 'T' | 'R') =>
+    draft.impuestos
+      .filter((t) => t.tipo === kind)
+      .map((t) => satTax(t, draft.importe))
+      .filter((t): t is CfdiTax => t !== null);
+  return {
+    cantidad: String(draft.cantidad),
+    claveProdServ: draft.claveSat,
+    claveUnidad: draft.claveUnidad,
+    unidad: draft.unidadMedida,
+    noIdentificacion: draft.noIdentificacion,
+    descripcion: draft.descripcion,
+    valorUnitario: money(draft.valorUnitario),
+    descuento: money(draft.descuento),
+    importe: money(draft.importeSinDescuento),
+    objetoImp: '02',
+    traslados: taxes('T'),
+    retenciones: taxes('R'),
+  };
+}
+
+export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraft, now = new Date()): CfdiDocument {
+  const issuer = db.prepare('SELECT rfc, razon_social AS nombre, regimen FROM issuers WHERE id = ?').get(issuerId) as {
+    rfc: string;
+    nombre: string;
+    regimen: string;
+  };
+  const branch = db
+    .prepare('SELECT codigo_postal AS cp FROM sucursales WHERE issuer_id = ? AND CAST(id AS TEXT) = ?')
+    .get(issuerId, draft.sucursal) as { cp: string } | undefined;
+  const series = db
+    .prepare('SELECT serie FROM series WHERE issuer_id = ? AND (CAST(id AS TEXT) = ? OR serie = ?) ORDER BY id LIMIT 1')
+    .get(issuerId, draft.serie, draft.serie) as { serie: string } | undefined;
+  const customer = db
+    .prepare('SELECT razon_social AS nombre FROM clientes WHERE issuer_id = ? AND rfc = ?')
+    .get(issuerId, draft.receptor.rfc) as { nombre: string } | undefined;
+  const t = draft.totales;
+  return {
+    header: {
+      serie: series?.serie ?? draft.serie,
+      folio: null,
+      fecha: localDateTime(now),
+      tipoDeComprobante: (TIPO_BY_NUMBER[draft.tipoCfdi] ?? TIPO_BY_NUMBER[2]).letra,
+      moneda: draft.moneda,
+      tipoCambio: String(draft.tipoCambio),
+      formaPago: draft.formaPago,
+      metodoPago: draft.metodoPago,
+      exportacion: draft.exportacion,
+      lugarExpedicion: branch?.cp ?? '',
+      condicionesDePago: draft.condicionesPago,
+    },
+    emisor: { rfc: issuer.rfc, nombre: issuer.nombre, regimenFiscal: issuer.regimen },
+    receptor: {
+      rfc: draft.receptor.rfc,
+      nombre: customer?.nombre ?? '',
+      regimenFiscal: draft.receptor.regimenFiscal,
+      domicilioFiscal: draft.receptor.domicilioFiscal,
+      residenciaFiscal: draft.receptor.residenciaFiscal,
+      usoCfdi: draft.usoCfdi,
+    },
+    conceptos: draft.conceptos.map(concept),
+    totales: {
+      subtotal: money(t.subtotal),
+      descuento: money(t.descuento),
+      totalImpuestosTrasladados: money(t.impuestosTrasladados),
+      totalImpuestosRetenidos: money(t.impuestosRetenidos),
+      total: money(t.total),
+    },
+    relacionados: draft.uuidsRelacionados.length ? { tipoRelacion: draft.tipoRelacion, uuids: [...draft.uuidsRelacionados] } : null,
+    informacionGlobal: draft.global ? { periodicidad: draft.global.periodicidad, meses: draft.global.mes, anio: draft.global.anio } : null,
+    observaciones: draft.observaciones,
+  };
+}

@@ -1,0 +1,64 @@
+// The CFDI list's two layouts: a long list scrolls virtually on the phone, and a wide screen
+// shows a plain table without header whose "Acciones" cell holds the row's buttons.
+import { test, expect, seriousAxeViolations } from './fixtures';
+import { ensureSyntheticCfdis } from '../../sandbox/cfdis/demo';
+
+test('a long list on the phone renders only the cards in view and follows the page scroll to the end', async ({
+  page,
+  sandbox,
+  login,
+  openRoute,
+}) => {
+  sandbox.ctx.db.prepare('DELETE FROM cfdis').run();
+  ensureSyntheticCfdis(sandbox.ctx.db, sandbox.demo.issuerId, 3000);
+  await login();
+  await openRoute('/VerCFDIs');
+  const cards = page.locator('.searchable-table__card');
+  await expect(cards.first()).toContainText('S-1');
+  expect(await cards.count()).toBeLessThan(40);
+
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  // the oldest CFDI is the last card
+  await expect(page.getByText('S-3000', { exact: true })).toBeVisible();
+  expect(await cards.count()).toBeLessThan(40);
+
+  await page.getByRole('textbox', { name: 'Buscar' }).fill('s-2999');
+  await expect(cards).toHaveCount(1);
+  await expect(cards).toContainText('S-2999');
+});
+
+test.describe('wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('shows a table without header, full texts and the row buttons in the "Acciones" cell', async ({
+    page,
+    login,
+    openRoute,
+  }) => {
+    await login();
+    await openRoute('/VerCFDIs');
+    const table = page.locator('.searchable-table__table');
+    await expect(table.getByRole('row')).not.toHaveCount(0);
+    await expect(table.getByRole('columnheader')).toHaveCount(0);
+
+    const draft = table.getByRole('row').filter({ hasText: 'A-103' });
+    const cells = draft.getByRole('cell');
+    await expect(cells).toHaveCount(9);
+    await expect(cells.nth(2)).toHaveText('IIA040805DZ4 - INDISTRIA ILUMINADORA DE ALMACENES');
+    await expect(cells.nth(8).getByRole('button')).toHaveText(['notifications', 'picture_as_pdf', 'delete']);
+
+    const stamped = table.getByRole('row').filter({ hasText: 'A-101' });
+    const uuid = await stamped.getByRole('cell').nth(7).textContent();
+    expect(uuid).toMatch(/^[0-9A-F-]{36}$/);
+    await expect(stamped.getByRole('cell').nth(8).getByRole('button')).toHaveText([
+      'picture_as_pdf',
+      'article',
+      'mail',
+      'delete',
+    ]);
+
+    await stamped.getByRole('button', { name: 'Cancelar CFDI' }).click();
+    await expect(page.getByRole('dialog', { name: 'Cancelación de CFDI' })).toBeVisible();
+    expect(await seriousAxeViolations(page)).toEqual([]);
+  });
+});
