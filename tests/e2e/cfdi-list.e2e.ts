@@ -11,7 +11,7 @@ const UUID_A = '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6';
 const UUID_B = '0D3B7C1E-7A44-4F0B-9C2D-5E6F7A8B9C0D';
 const UUID_C = '9A8B7C6D-5E4F-4A3B-8C2D-1E0F9A8B7C6D';
 
-interface Spec {
+interface ListEntry {
   /** serie-folio as the list shows it, e.g. "A-1" */
   name: string;
   fecha: string;
@@ -22,18 +22,18 @@ interface Spec {
 }
 
 /** Replaces the demo issuer's CFDIs by these, in this order (the answer's order). Their ids. */
-function seedList(sandbox: TestSandbox, specs: Spec[]): number[] {
+function seedList(sandbox: TestSandbox, entries: ListEntry[]): number[] {
   const { db } = sandbox.ctx;
   const issuerId = sandbox.demo.issuerId;
   db.prepare('DELETE FROM cfdis WHERE issuer_id = ?').run(issuerId);
   const { emisor, codigoPostal } = issuerParty(db, issuerId);
-  return specs.map((spec) => {
-    const [serie, folio] = spec.name.split('-');
+  return entries.map((entry) => {
+    const [serie, folio] = entry.name.split('-');
     const document = buildDocument(emisor, codigoPostal, {
       serie,
       folio: Number(folio),
-      fecha: spec.fecha.replace(' ', 'T'),
-      receptor: DEMO_RECEPTORES[spec.receptor ?? 0],
+      fecha: entry.fecha.replace(' ', 'T'),
+      receptor: DEMO_RECEPTORES[entry.receptor ?? 0],
       conceptos: [
         {
           claveProdServ: '84111506',
@@ -46,8 +46,8 @@ function seedList(sandbox: TestSandbox, specs: Spec[]): number[] {
         },
       ],
     });
-    const stamp = spec.uuid
-      ? { uuid: spec.uuid, fechaTimbrado: spec.fecha.replace(' ', 'T'), status: spec.status, estado: spec.estado }
+    const stamp = entry.uuid
+      ? { uuid: entry.uuid, fechaTimbrado: entry.fecha.replace(' ', 'T'), status: entry.status, estado: entry.estado }
       : null;
     return insertCfdi(db, issuerId, document, stamp);
   });
@@ -80,7 +80,7 @@ async function openList(
   await expect(busy(page)).toHaveCount(0);
 }
 
-const STANDARD: Spec[] = [
+const STANDARD: ListEntry[] = [
   { name: 'A-1', fecha: '2026-11-30 09:00:00', uuid: UUID_A },
   { name: 'D-2', fecha: '2026-12-01 10:15:00' },
   { name: 'A-3', fecha: '2026-12-01 10:15:00', uuid: UUID_B, receptor: 2 },
