@@ -2,7 +2,7 @@
 // cancel / e-mail dialogs, the document links, and failures that leave the screen as it was.
 import type { Locator, Page, Request } from '@playwright/test';
 import { create } from 'xmlbuilder2';
-import { test, expect, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, recordOpenedUrls, seriousAxeViolations, type TestSandbox } from './fixtures';
 import { buildDocument, DEMO_RECEPTORES, issuerParty } from '../../sandbox/cfdis/demo';
 import { insertCfdi } from '../../sandbox/cfdis/store';
 import { readPdf } from '../../sandbox/cfdis/pdfText';
@@ -318,17 +318,10 @@ test.describe('cancellation', () => {
 });
 
 test.describe('documents', () => {
+  let openedUrls: () => Promise<string[]>;
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { __opened: string[] }).__opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    openedUrls = await recordOpenedUrls(page);
   });
-  const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
   test('opens each document 1000 ms after the tap, with the link tapped last', async ({
     page,
@@ -344,18 +337,18 @@ test.describe('documents', () => {
 
     await card(page, 'D-2').getByRole('button', { name: 'PDF borrador' }).click();
     await page.clock.runFor(999);
-    expect(await opened(page)).toEqual([]);
+    expect(await openedUrls()).toEqual([]);
     await page.clock.runFor(1);
-    expect(await opened(page)).toEqual([`${sandbox.url}/files/pdf_borrador/${d2}/${token}`]);
+    expect(await openedUrls()).toEqual([`${sandbox.url}/files/pdf_borrador/${d2}/${token}`]);
 
     await card(page, 'A-1').getByRole('button', { name: 'Ver PDF' }).click();
     await page.clock.runFor(500);
     await card(page, 'A-1').getByRole('button', { name: 'Ver XML' }).click();
     await page.clock.runFor(500);
     const xml = `${sandbox.url}/files/xml/${a1}/${token}`;
-    expect((await opened(page)).slice(1)).toEqual([xml]);
+    expect((await openedUrls()).slice(1)).toEqual([xml]);
     await page.clock.runFor(500);
-    expect((await opened(page)).slice(1)).toEqual([xml, xml]);
+    expect((await openedUrls()).slice(1)).toEqual([xml, xml]);
     expect(listLoads(sandbox)).toBe(1);
   });
 
@@ -372,7 +365,7 @@ test.describe('documents', () => {
     await page.clock.runFor(1000);
     await card(page, 'A-1').getByRole('button', { name: 'Ver XML' }).click();
     await page.clock.runFor(1000);
-    const [pdfLink, xmlLink] = await opened(page);
+    const [pdfLink, xmlLink] = await openedUrls();
     expect(pdfLink).toContain(`/files/pdf/${a1}/`);
     const total = await values(page, 'Total').last().textContent();
 

@@ -84,3 +84,19 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
 }
 
 export { expect };
+
+/**
+ * Replaces window.open before the app loads, so a test can read what the app opened outside
+ * itself. Returns the reader of those addresses, in order.
+ */
+export async function recordOpenedUrls(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}

@@ -1,18 +1,11 @@
 // The whole road on a phone: log in, compose a CFDI in the wizard, save it, find the draft among
 // the newest rows, stamp it, and open its PDF, which holds the UUID and the total shown.
-import { test, expect, DEMO } from './fixtures';
+import { test, expect, DEMO, recordOpenedUrls } from './fixtures';
 import { button, field, notice, pick, stepButton } from './wizardPage';
 import { readPdf } from '../../sandbox/cfdis/pdfText';
 
 test('from login to a stamped PDF', async ({ page, sandbox }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  const opened = await recordOpenedUrls(page);
   await page.clock.install();
   await page.goto('/#/');
   await page.getByLabel('Usuario').fill(DEMO.user);
@@ -91,7 +84,7 @@ test('from login to a stamped PDF', async ({ page, sandbox }) => {
 
   await newest.getByRole('button', { name: 'Ver PDF' }).click();
   await page.clock.runFor(1000);
-  const [link] = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+  const [link] = await opened();
   expect(link).toContain(`/files/pdf/${id}/`);
   const pdf = await page.request.get(link);
   expect(pdf.status()).toBe(200);

@@ -1,18 +1,9 @@
-import { test, expect, DEMO, seriousAxeViolations } from './fixtures';
+import { test, expect, DEMO, recordOpenedUrls, seriousAxeViolations } from './fixtures';
 
+let opened: () => Promise<string[]>;
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { __opened: string[] }).__opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  opened = await recordOpenedUrls(page);
 });
-
-const opened = (page: import('@playwright/test').Page) =>
-  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 test.describe('update prompt', () => {
   for (const version of [2, '2', 1]) {
@@ -42,7 +33,7 @@ test.describe('update prompt', () => {
     const dialog = page.getByRole('dialog', { name: 'Actualización disponible' });
     await expect(dialog.getByRole('button')).toHaveText(['Descargar']);
     await dialog.getByRole('button', { name: 'Descargar' }).click();
-    expect(await opened(page)).toEqual(['https://x.test/a.apk']);
+    expect(await opened()).toEqual(['https://x.test/a.apk']);
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
     await expect(dialog).toBeVisible();
@@ -112,7 +103,7 @@ test.describe('shell', () => {
     await login();
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Recargas').click();
-    expect(await opened(page)).toEqual([new URL('/shop/products/category/Folios', page.url()).href]);
+    expect(await opened()).toEqual([new URL('/shop/products/category/Folios', page.url()).href]);
     expect(new URL(page.url()).hash).toBe('#/');
   });
 

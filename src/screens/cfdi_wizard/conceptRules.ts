@@ -11,7 +11,7 @@ import {
   type ConceptEntry,
 } from './amounts';
 import { buildFacturaPreviaRecord, findCustomer, type FacturaPreviaInput } from './encoders';
-import { TIPO_TRASLADO, typeNumber, type WizardState } from './wizardState';
+import { EMPTY_CONCEPT_FIELDS, TIPO_TRASLADO, typeNumber, type WizardState } from './wizardState';
 
 export const FACTURA_GUARDADA = 'Factura guardada';
 export const FACTURA_NO_GUARDADA = 'No se pudo guardar la factura; tus datos siguen aquí. Intenta de nuevo.';
@@ -128,17 +128,7 @@ export function createConceptRules(state: WizardState, effects: ConceptEffects):
       state.rows = [...state.rows, computeConceptRow(entry, product, state.desglosarIeps, state.nextConsecutivo)];
       state.nextConsecutivo += 1;
       if (typeNumber(state.tipoCfdi) !== TIPO_TRASLADO) recompute(state);
-      Object.assign(state.concepto, {
-        cantidad: '',
-        noIdentificacion: '',
-        producto: null,
-        claveSat: '',
-        descripcionSat: '',
-        unidad: '',
-        valorUnitario: '',
-        porcentajeDescuento: '',
-        cantidadDescuento: '',
-      });
+      Object.assign(state.concepto, EMPTY_CONCEPT_FIELDS);
     },
 
     remove(consecutivo) {

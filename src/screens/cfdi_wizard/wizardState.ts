@@ -130,6 +130,19 @@ export interface WizardState {
 
 const EMPTY: readonly never[] = Object.freeze([]);
 
+/** Step 4's entry fields as "Agregar" leaves them; the toggle keeps its state. */
+export const EMPTY_CONCEPT_FIELDS: Readonly<Omit<ConceptEntryState, 'descuentoConCantidad'>> = Object.freeze({
+  cantidad: '',
+  noIdentificacion: '',
+  producto: null,
+  claveSat: '',
+  descripcionSat: '',
+  unidad: '',
+  valorUnitario: '',
+  porcentajeDescuento: '',
+  cantidadDescuento: '',
+});
+
 export function createWizardState(): WizardState {
   return {
     step: 1,
@@ -181,18 +194,7 @@ export function createWizardState(): WizardState {
     busqueda: { open: false, full: EMPTY, shown: EMPTY, filtro: '' },
 
     desglosarIeps: true,
-    concepto: {
-      cantidad: '',
-      noIdentificacion: '',
-      producto: null,
-      claveSat: '',
-      descripcionSat: '',
-      unidad: '',
-      valorUnitario: '',
-      descuentoConCantidad: true,
-      porcentajeDescuento: '',
-      cantidadDescuento: '',
-    },
+    concepto: { ...EMPTY_CONCEPT_FIELDS, descuentoConCantidad: true },
     rows: [],
     totals: { ...ZERO_TOTALS },
     nextConsecutivo: 0,
