@@ -207,7 +207,7 @@ test.describe('stamping and deletion', () => {
     const notice = notices(page).filter({ hasText: 'CFDI timbrado correctamente' });
     await expect(notice).toHaveClass(/bg-green/);
     expect(sandbox.requestsTo(`/api/timbre/${draftId}`, 'GET')).toHaveLength(1);
-    expect(listLoads(sandbox)).toBe(2);
+    await expect.poll(() => listLoads(sandbox)).toBe(2); // the reload starts before the notice shows
     const uuid = (sandbox.ctx.db.prepare('SELECT uuid FROM cfdis WHERE id = ?').get(draftId) as { uuid: string }).uuid;
     await expect(notice).toContainText(uuid);
     expect(await labelsOf(card(page, 'D-2'))).toEqual(['Ver PDF', 'Ver XML', 'Enviar por correo', 'Cancelar CFDI']);
@@ -274,7 +274,7 @@ test.describe('cancellation', () => {
     await expect(notices(page)).toHaveText('Selecciona el motivo de cancelación.');
     await expect(notices(page)).toHaveClass(/bg-green/);
     expect(cancelRequests(sandbox)).toEqual([`/api/timbrado/${a1}/null/null`]);
-    expect(listLoads(sandbox)).toBe(2);
+    await expect.poll(() => listLoads(sandbox)).toBe(2);
   });
 
   test('"01" needs a UUID; one typed after "01" still goes with "03"; reopening keeps the reason and empties the UUID', async ({
