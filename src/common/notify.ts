@@ -4,8 +4,11 @@ import { Notify } from 'quasar';
 
 export type NoticeColour = 'red' | 'green';
 
+// The darkest shades of each colour, so that white text stays readable (contrast above 4.5:1).
+const SHADE: Record<NoticeColour, string> = { red: 'red-9', green: 'green-9' };
+
 export function notify(colour: NoticeColour, message: unknown): void {
-  Notify.create({ message: String(message ?? ''), color: colour, html: false, position: 'bottom' });
+  Notify.create({ message: String(message ?? ''), color: SHADE[colour], html: false, position: 'bottom' });
 }
 
 export const notifyRed = (message: unknown): void => notify('red', message);

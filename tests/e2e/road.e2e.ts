@@ -77,7 +77,7 @@ test('from login to a stamped PDF', async ({ page, sandbox }) => {
   await expect(newest).toContainText('345.68');
   await newest.getByRole('button', { name: 'Timbrar' }).click();
   await page.getByRole('dialog', { name: 'Timbrar CFDI' }).getByRole('button', { name: 'Si' }).click();
-  await expect(page.locator('.q-notification.bg-green').last()).toBeVisible();
+  await expect(page.locator('.q-notification.bg-green-9').last()).toBeVisible();
   const { uuid } = sandbox.ctx.db.prepare('SELECT uuid FROM cfdis WHERE id = ?').get(id) as { uuid: string };
   expect(uuid).toMatch(/^[0-9A-F-]{36}$/);
   await expect(newest).toContainText(uuid.slice(0, 25));

@@ -45,10 +45,11 @@ test.describe('login', () => {
       await page.getByRole('button', { name: 'Iniciar' }).click();
       const notice = page.getByText('Credenciales incorrectas');
       await expect(notice).toBeVisible();
-      await expect(page.locator('.q-notification.bg-red')).toContainText('Credenciales incorrectas');
+      await expect(page.locator('.q-notification.bg-red-9')).toContainText('Credenciales incorrectas');
       await expect(f.user).toHaveValue(DEMO.user);
       await expect(f.rfc).toHaveValue(DEMO.rfc);
       await expect(page.getByTestId('header-rfc')).toHaveText('');
+      expect(await seriousAxeViolations(page)).toEqual([]); // the red notice is readable too
     });
   }
 
