@@ -224,6 +224,32 @@ test('"Agregar" refusals in green; a refused or unreachable save keeps the wizar
   expect([fields.regimen_fiscal_receptor, fields.residencia_fiscal_receptor, fields.domicilio_fiscal_receptor].join('|')).not.toContain('undefined');
 });
 
+test('a global invoice sends "true" with its periodicity, month and year, for the public customer', async ({ page, sandbox }) => {
+  await openWizard(page);
+  await pick(page, '*Tipo de CFDI', 'Ingreso');
+  await pick(page, '*Expide(Sucursal)', 'Matriz (42501)');
+  await pick(page, '*Serie', 'A');
+  await pick(page, '*Exportación', '01 - No aplica');
+  await page.getByLabel('Factura global').click();
+  const year = String(new Date().getFullYear());
+  await pick(page, 'Periodicidad', '04 - Mensual');
+  await pick(page, 'Mes', '12 - Diciembre');
+  await pick(page, 'Año', year);
+  await pick(page, '*Moneda', 'MXN - Peso Mexicano');
+  await button(page, 'Continuar').click();
+  await expect(page.getByLabel('*Cliente', { exact: true })).toBeDisabled();
+  await pick(page, '*Método de pago', 'PUE - Pago en una sola exhibición');
+  await pick(page, '*Forma de pago', '01 - Efectivo');
+  await button(page, 'Siguiente').click();
+  await stepButton(page, 'Relacion', 'Siguiente').click();
+  await addConcept(page, { cantidad: '1', producto: 'Servicio de consultoría' });
+  await button(page, 'Guardar').click();
+  await expect(notice(page, 'Factura guardada')).toBeVisible();
+  const fields = Object.fromEntries(sentBody(sandbox));
+  expect([fields.is_global, fields.info_global_periodicidad, fields.info_global_meses, fields.info_global_anos]).toEqual(['true', '04', '12', year]);
+  expect([fields.valCliente, fields.uso_cfdi]).toEqual(['XAXX010101000', 'S01']);
+});
+
 test.describe('on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
   test('the concept list is a table whose rows can be removed', async ({ page }) => {
