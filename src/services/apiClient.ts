@@ -40,11 +40,6 @@ export function setAuthorization(sessionId: string): void {
   ApiClient.defaults.headers.common['Authorization'] = sessionId;
 }
 
-export function currentAuthorization(): string | undefined {
-  const value = ApiClient.defaults.headers.common['Authorization'];
-  return typeof value === 'string' ? value : undefined;
-}
-
 export function toResponse<T>(response: AxiosResponse): ServiceResponse<T> {
   return { status: response.status, data: response.data as T };
 }
