@@ -10,6 +10,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
       { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
       { path: 'VerCFDIs', name: 'VerCFDIs', component: () => import('../screens/cfdi_list/VerCFDIsP.vue') },
+      { path: 'RegistroNuevo', name: 'RegistroNuevo', component: () => import('../screens/account/RegistroNuevoP.vue') },
     ],
   },
   { path: '/:catchAll(.*)*', name: 'ErrorNotFound', component: () => import('./ErrorNotFound.vue') },
