@@ -72,7 +72,7 @@ describe('buildCuentaRecord', () => {
     ['no second name', { nombre2: '' }, 'Ana  Gómez Cruz'],
     ['no second name and no CURP', { nombre2: '', curp: '' }, 'Ana  Gómez Cruz'],
     ['blanks kept', { nombre: ' Ana', apellidoMat: 'Cruz ' }, ' Ana María Gómez Cruz '],
-  ])('a person with %s', (_what, change, razon) => {
+  ] as Array<[string, Partial<CuentaForm>, string]>)('a person with %s', (_what, change, razon) => {
     const record = buildCuentaRecord({ ...typed, ...change, regimen: '626' }, 'GOCA741120HY0', 'x');
     expect(record.razon).toBe(razon);
     expect(record.curp).toBe(change.curp ?? typed.curp);

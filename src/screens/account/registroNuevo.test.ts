@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { File as NodeFile } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
-import { ServiceFailure } from '../../services/delivery';
+import { ServiceFailure, type ServiceResponse } from '../../services/delivery';
 import {
   CUENTA_CREADA,
   NO_SE_PUDO_REGISTRAR,
@@ -80,8 +80,8 @@ async function filledCompany(overrides: Partial<RegistroServices> = {}) {
 
 describe('certificate check', () => {
   it('shows the facts and the regimes at once, and the form on the no-account answer', async () => {
-    let answer!: (value: { status: number; data: string }) => void;
-    const t = setUp({ postValidaUsuario: vi.fn(() => new Promise((resolve) => (answer = resolve))) });
+    let answer!: (value: ServiceResponse<string>) => void;
+    const t = setUp({ postValidaUsuario: vi.fn(() => new Promise<ServiceResponse<string>>((resolve) => (answer = resolve))) });
     const checking = t.rules.pickCsd(cer('GOCA741120HY0', '00001000000413053762'));
     await vi.waitFor(() => expect(t.services.postValidaUsuario).toHaveBeenCalled());
     expect(t.services.postValidaUsuario).toHaveBeenCalledWith({ rfc: 'GOCA741120HY0', certificado: '00001000000413053762' });
@@ -116,8 +116,8 @@ describe('certificate check', () => {
   it('another pick hides the form and keeps values and step; the answer to an earlier pick is dropped', async () => {
     const t = await filledCompany();
     expect(t.state.step).toBe(2);
-    const answers: Array<(value: { status: number; data: string }) => void> = [];
-    t.services.postValidaUsuario = vi.fn(() => new Promise((resolve) => answers.push(resolve)));
+    const answers: Array<(value: ServiceResponse<string>) => void> = [];
+    t.services.postValidaUsuario = vi.fn(() => new Promise<ServiceResponse<string>>((resolve) => answers.push(resolve)));
     const first = t.rules.pickCsd(cer('AAA010101AAA'));
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     const second = t.rules.pickCsd(cer('EKU9003173C9'));
