@@ -3,7 +3,8 @@ import { buildSandbox } from './server';
 import { readSettings } from './settings';
 
 const settings = readSettings();
-const { app } = await buildSandbox(settings);
+// Warnings and errors only: the sandbox says when it lets something pass that a provider would refuse.
+const { app } = await buildSandbox(settings, { logger: { level: 'warn' } });
 const address = await app.listen({ host: '127.0.0.1', port: settings.port });
 
 const lines = [

@@ -112,4 +112,28 @@ export const MIGRATIONS: readonly string[] = [
     at TEXT NOT NULL
   );
   `,
+  // 3: certificates area: the issuer's signing certificates (CSD), kept as uploaded
+  `
+  CREATE TABLE certificados (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    -- the names the files were uploaded under
+    nombre TEXT NOT NULL,
+    key_name TEXT NOT NULL,
+    rfc TEXT NOT NULL,
+    -- the certificate number
+    serie TEXT NOT NULL,
+    razon_social TEXT NOT NULL,
+    fecha_inicial TEXT NOT NULL,
+    fecha_vigencia TEXT NOT NULL,
+    validaciones TEXT NOT NULL,
+    -- 1 active, 2 marked deleted
+    status_code INTEGER NOT NULL DEFAULT 1,
+    cer BLOB NOT NULL,
+    -- the private key exactly as uploaded, still encrypted; its password is never stored
+    llave BLOB NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (issuer_id, serie)
+  );
+  `,
 ];

@@ -2,7 +2,7 @@
 // prefixes, and serving the built app with a config.json that points at itself.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { SandboxContext, SandboxControl } from './context';
@@ -16,15 +16,16 @@ import { versionRoutes } from './version';
 import { cfdiApiArea } from './cfdis/api';
 import { cfdiFilesArea } from './cfdis/files';
 import { catalogRoutes } from './catalogs';
+import { certificatesApiArea, certificatesFilesArea } from './certificates/routes';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
 type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 
 /** API-server areas; every route in them requires a live session. */
-const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea];
+const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, certificatesApiArea];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
-const FILES_AREAS: Area[] = [cfdiFilesArea];
+const FILES_AREAS: Area[] = [cfdiFilesArea, certificatesFilesArea];
 
 export function appConfig(): Record<string, string> {
   return {
@@ -42,7 +43,7 @@ export interface Sandbox {
   demo: DemoIssuer;
 }
 
-export async function buildSandbox(settings: SandboxSettings, options: { logger?: boolean } = {}): Promise<Sandbox> {
+export async function buildSandbox(settings: SandboxSettings, options: { logger?: FastifyServerOptions['logger'] } = {}): Promise<Sandbox> {
   const db = openDatabase(settings.dbPath);
   const control: SandboxControl = {
     version: { version: 2, liga: '', mensaje: '', obligatorio: false },

@@ -15,6 +15,9 @@ export interface SandboxSettings {
   sessionIdleMinutes: number;
   /** synthetic CFDIs added at start-up, for trying long lists */
   syntheticCfdis: number;
+  /** let expired signing certificates pass an upload, with a warning in the log (SAT's public
+   * test certificates have all expired) */
+  acceptExpiredCsd: boolean;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -22,6 +25,13 @@ function integer(value: string | undefined, fallback: number, name: string): num
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative integer`);
   return n;
+}
+
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off (1/0, true/false, yes/no)`);
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
@@ -37,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     },
     sessionIdleMinutes: integer(env.SANDBOX_SESSION_MINUTES, 30, 'SANDBOX_SESSION_MINUTES'),
     syntheticCfdis: integer(env.SANDBOX_SYNTHETIC_CFDIS, 0, 'SANDBOX_SYNTHETIC_CFDIS'),
+    acceptExpiredCsd: flag(env.SANDBOX_ACCEPT_EXPIRED_CSD, true, 'SANDBOX_ACCEPT_EXPIRED_CSD'),
   };
 }
 

@@ -1,0 +1,76 @@
+// A strict reader of the certificate uploads' multipart forms: the parts must arrive with the
+// expected names, kinds and order, within small limits fit for certificate and key files.
+import type { FastifyRequest } from 'fastify';
+import { refuse } from '../http';
+
+export interface PartSpec {
+  name: string;
+  kind: 'field' | 'file';
+}
+
+export interface UploadedFile {
+  /** the file name the part was sent under */
+  filename: string;
+  bytes: Buffer;
+}
+
+export interface UploadParts {
+  fields: Record<string, string>;
+  files: Record<string, UploadedFile>;
+}
+
+/** A certificate or key file is 1 to 3 KB; a form field is a name, a password or a number. */
+export const UPLOAD_LIMITS = { fileBytes: 16 * 1024, fieldBytes: 1024 } as const;
+
+function limitError(error: unknown): boolean {
+  const code = (error as { code?: string }).code ?? '';
+  return /^FST_(REQ_FILE_TOO_LARGE|PARTS_LIMIT|FILES_LIMIT|FIELDS_LIMIT)$/.test(code);
+}
+
+export async function readUploadParts(
+  request: FastifyRequest,
+  specs: readonly PartSpec[],
+  limits: { fileBytes: number; fieldBytes: number } = UPLOAD_LIMITS,
+): Promise<UploadParts> {
+  if (!request.isMultipart()) refuse('Content-Type', 'expected a multipart/form-data body', 415);
+  const out: UploadParts = { fields: {}, files: {} };
+  const count = (kind: PartSpec['kind']) => specs.filter((s) => s.kind === kind).length;
+  let index = 0;
+  let current = 'body';
+  try {
+    // One part more than expected gets through, to be refused by its name.
+    const parts = request.parts({
+      limits: {
+        parts: specs.length + 1,
+        files: count('file') + 1,
+        fields: count('field') + 1,
+        fileSize: limits.fileBytes,
+        fieldSize: limits.fieldBytes,
+      },
+    });
+    for await (const part of parts) {
+      const spec = specs[index];
+      current = spec?.name ?? part.fieldname;
+      if (!spec) refuse(part.fieldname, `unexpected part "${part.fieldname}"`);
+      if (part.fieldname !== spec.name) {
+        refuse(spec.name, `part ${index + 1} must be "${spec.name}", not "${part.fieldname}"`);
+      }
+      if (part.type === 'file') {
+        if (spec.kind !== 'file') refuse(spec.name, `"${spec.name}" must be a plain field, not a file`);
+        out.files[spec.name] = { filename: part.filename, bytes: await part.toBuffer() };
+      } else {
+        if (spec.kind !== 'field') refuse(spec.name, `"${spec.name}" must be a file part`);
+        if (part.valueTruncated) refuse(spec.name, `"${spec.name}" is longer than ${limits.fieldBytes} bytes`, 413);
+        out.fields[spec.name] = String(part.value);
+      }
+      index++;
+    }
+  } catch (error) {
+    if (limitError(error)) {
+      refuse(current, `"${current}" is over the size limits (files up to ${limits.fileBytes} bytes)`, 413);
+    }
+    throw error;
+  }
+  if (index < specs.length) refuse(specs[index].name, `"${specs[index].name}" is missing`);
+  return out;
+}
