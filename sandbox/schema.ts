@@ -136,4 +136,23 @@ export const MIGRATIONS: readonly string[] = [
     UNIQUE (issuer_id, serie)
   );
   `,
+  // 4: accounts area: registrations in progress, between /configura and /configura_final
+  `
+  CREATE TABLE registros (
+    rfc TEXT PRIMARY KEY,
+    -- the account record as sent to /configura, without its password
+    cuenta TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    -- the certificate upload that passed its checks; NULL until one has
+    cer BLOB,
+    -- the private key exactly as uploaded, still encrypted; its password is never stored
+    llave BLOB,
+    cer_name TEXT,
+    key_name TEXT,
+    -- the certificate's facts as JSON, and the text of its "Validaciones" column
+    facts TEXT,
+    validaciones TEXT,
+    updated_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -3,6 +3,7 @@ import type { Db } from './db';
 import { hashPassword } from './passwords';
 import type { SandboxSettings } from './settings';
 
+/** The demo issuer's ids; both 0 when the settings ask for no demo issuer. */
 export interface DemoIssuer {
   issuerId: number;
   userId: number;
@@ -24,6 +25,7 @@ export function seedDemo(db: Db, settings: SandboxSettings, seeders: readonly Se
       | undefined;
     return { issuerId: existing.id, userId: user?.id ?? 0 };
   }
+  if (!settings.demoIssuer) return { issuerId: 0, userId: 0 };
   return db.transaction(() => {
     const issuer = db
       .prepare('INSERT INTO issuers (rfc, razon_social, regimen, codigo_postal) VALUES (?, ?, ?, ?)')

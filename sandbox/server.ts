@@ -17,6 +17,7 @@ import { cfdiApiArea } from './cfdis/api';
 import { cfdiFilesArea } from './cfdis/files';
 import { catalogRoutes } from './catalogs';
 import { certificatesApiArea, certificatesFilesArea } from './certificates/routes';
+import { accountsApiArea, accountsFilesArea } from './accounts/routes';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
@@ -25,7 +26,9 @@ type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 /** API-server areas; every route in them requires a live session. */
 const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, certificatesApiArea];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
-const FILES_AREAS: Area[] = [cfdiFilesArea, certificatesFilesArea];
+const FILES_AREAS: Area[] = [cfdiFilesArea, certificatesFilesArea, accountsFilesArea];
+/** API-server areas reached before any login (registration of a new account). */
+const OPEN_API_AREAS: Area[] = [versionRoutes, accountsApiArea];
 
 export function appConfig(): Record<string, string> {
   return {
@@ -69,7 +72,7 @@ export async function buildSandbox(settings: SandboxSettings, options: { logger?
   );
   await app.register(
     async (api) => {
-      versionRoutes(api, ctx);
+      for (const area of OPEN_API_AREAS) area(api, ctx);
       await api.register(async (secured) => {
         secured.addHook('preHandler', sessionFromHeader(ctx.sessions));
         for (const area of API_AREAS) area(secured, ctx);

@@ -11,6 +11,8 @@ export interface SandboxSettings {
   /** the built app served at "/"; null serves no app */
   distDir: string | null;
   demo: { rfc: string; user: string; password: string; razonSocial: string };
+  /** write the demo issuer into an empty database; off leaves its RFC free to register */
+  demoIssuer: boolean;
   /** minutes a session lives without a request */
   sessionIdleMinutes: number;
   /** synthetic CFDIs added at start-up, for trying long lists */
@@ -45,6 +47,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
       password: env.SANDBOX_DEMO_PASSWORD || 'Demo.2026',
       razonSocial: env.SANDBOX_DEMO_NAME || 'ACCEM SERVICIOS EMPRESARIALES SC',
     },
+    demoIssuer: flag(env.SANDBOX_DEMO_ISSUER, true, 'SANDBOX_DEMO_ISSUER'),
     sessionIdleMinutes: integer(env.SANDBOX_SESSION_MINUTES, 30, 'SANDBOX_SESSION_MINUTES'),
     syntheticCfdis: integer(env.SANDBOX_SYNTHETIC_CFDIS, 0, 'SANDBOX_SYNTHETIC_CFDIS'),
     acceptExpiredCsd: flag(env.SANDBOX_ACCEPT_EXPIRED_CSD, true, 'SANDBOX_ACCEPT_EXPIRED_CSD'),

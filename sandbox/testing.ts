@@ -1,4 +1,5 @@
 // Helpers for the sandbox's own tests: a fresh in-memory sandbox and a logged-in session.
+import { Writable } from 'node:stream';
 import { buildSandbox, type Sandbox } from './server';
 import { testSettings, type SandboxSettings } from './settings';
 
@@ -17,4 +18,30 @@ export async function sandboxForTest(
   });
   const token = (response.json() as { PHPSESSID: string }).PHPSESSID;
   return { ...sandbox, token };
+}
+
+/** One part of a multipart form: a field, or a file with its name. */
+export type Part = [name: string, value: string] | [name: string, bytes: Uint8Array, filename: string];
+
+/** A multipart body in the given part order, with its content type, for `app.inject`. */
+export async function multipartBody(parts: readonly Part[]): Promise<{ contentType: string; payload: Buffer }> {
+  const form = new FormData();
+  for (const [name, value, filename] of parts) {
+    if (typeof value === 'string') form.append(name, value);
+    else form.append(name, new Blob([new Uint8Array(value)]), filename);
+  }
+  const request = new Request('http://sandbox.test/', { method: 'POST', body: form });
+  return { contentType: request.headers.get('content-type') ?? '', payload: Buffer.from(await request.arrayBuffer()) };
+}
+
+/** A log stream for `buildSandbox`'s logger and the text written to it so far. */
+export function logCapture(): { stream: Writable; text: () => string } {
+  let text = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      text += String(chunk);
+      done();
+    },
+  });
+  return { stream, text: () => text };
 }

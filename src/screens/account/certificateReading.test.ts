@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { certificateNumber, decodeWindows1252, rfcOfCertificate, readCertificate } from './certificateReading';
 
@@ -85,6 +86,18 @@ describe('rfcOfCertificate', () => {
 });
 
 describe('readCertificate', () => {
+  const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/csd/${name}`, import.meta.url)));
+
+  it.each([
+    ['CSD01_AAA010101AAA.cer', { rfc: 'AAA010101AAA', certificado: '30001000000300023708' }],
+    ['00001000000413053762.cer', { rfc: 'SMA0112284B2', certificado: '00001000000413053762' }],
+    ['PEGM800101AB1.cer', { rfc: 'PEGM800101AB1', certificado: '30001000000500000101' }],
+    ['CSD01_AAA010101AAA.key', null],
+    ['no-es-certificado.cer', null],
+  ])('reads %s', (name, facts) => {
+    expect(readCertificate(fixture(name))).toEqual(facts);
+  });
+
   it('reads both facts from the same text, or nothing without an RFC', () => {
     const der = '0123456789ABCDE' + '00001000000413053762' + '\n\n\x13\x1cSMA0112284B2 / GOCA741120HY01';
     expect(readCertificate(bytes(der))).toEqual({ rfc: 'SMA0112284B2', certificado: '00001000000413053762' });

@@ -1,0 +1,76 @@
+// The account record of a registration, as /configura and /configura_final take it, checked by
+// the provider's own rules. Every member is text; the record carries the new account's password
+// in `clave`, which is hashed at once and never kept or written anywhere in the clear.
+import { jsonObject, refuse } from '../http';
+
+export const CUENTA_FIELDS = [
+  'rfc', 'curp', 'regimen', 'descripcion_regimen', 'razon', 'nombre', 'nombre2', 'apellido_pat', 'apellido_mat',
+  'correo', 'calle', 'exterior', 'interior', 'colonia', 'localidad', 'referencia', 'municipio', 'estado', 'pais',
+  'cp', 'certificado', 'clave', 'serie', 'telefono',
+] as const;
+
+export type CuentaField = (typeof CUENTA_FIELDS)[number];
+export type Cuenta = Record<CuentaField, string>;
+
+/** An RFC as the SAT writes it: 3 letters (company) or 4 (person), the date, a 3-character check. */
+export const RFC_PATTERN = /^[A-ZÑ&]{3,4}\d{6}[A-Z\d]{3}$/;
+/** A SAT certificate number: 20 digits. */
+export const CERTIFICATE_NUMBER = /^\d{20}$/;
+
+/** SAT's tax regimes that a company (12-character RFC) or a person (13) may register with. */
+const REGIMES = {
+  moral: new Set(['601', '603', '610', '620', '622', '623', '624', '626']),
+  fisica: new Set(['605', '606', '607', '608', '610', '611', '612', '614', '615', '616', '621', '625', '626']),
+};
+
+const MAX_TEXT = 255;
+/** Members that may be empty; the person-only ones a company sends as ".". */
+const OPTIONAL: ReadonlySet<CuentaField> = new Set(['curp', 'nombre2', 'apellido_mat', 'interior', 'referencia']);
+const PERSON_NAMES: readonly CuentaField[] = ['nombre', 'apellido_pat'];
+
+export const isPerson = (rfc: string): boolean => rfc.length === 13;
+
+export function parseRfc(value: unknown, field = 'rfc'): string {
+  if (typeof value !== 'string' || !RFC_PATTERN.test(value)) refuse(field, `"${field}" must be an RFC of 12 or 13 characters`);
+  return value;
+}
+
+export function parseCertificateNumber(value: unknown, field = 'certificado'): string {
+  if (typeof value !== 'string' || !CERTIFICATE_NUMBER.test(value)) refuse(field, `"${field}" must be a certificate number of 20 digits`);
+  return value;
+}
+
+/** The account record, or a 400 naming the first member off the rules. */
+export function parseCuenta(body: unknown): Cuenta {
+  const record = jsonObject(body);
+  for (const name of Object.keys(record)) {
+    if (!(CUENTA_FIELDS as readonly string[]).includes(name)) refuse(name, `unknown member "${name}"`);
+  }
+  const out = {} as Cuenta;
+  for (const name of CUENTA_FIELDS) {
+    const value = record[name];
+    if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
+    if ([...value].length > MAX_TEXT) refuse(name, `"${name}" is longer than ${MAX_TEXT} characters`);
+    if (value === '' && !OPTIONAL.has(name)) refuse(name, `"${name}" must not be empty`);
+    out[name] = value;
+  }
+  const rfc = parseRfc(out.rfc);
+  parseCertificateNumber(out.certificado);
+  const kind = isPerson(rfc) ? 'fisica' : 'moral';
+  if (!REGIMES[kind].has(out.regimen)) {
+    refuse('regimen', `regime "${out.regimen}" is not one a ${kind === 'fisica' ? 'person' : 'company'} can register with`);
+  }
+  if (kind === 'fisica') {
+    for (const name of PERSON_NAMES) if (out[name] === '.') refuse(name, `a person's "${name}" must be given`);
+  }
+  if (out.correo.indexOf('@') < 1) refuse('correo', '"correo" must be an e-mail address');
+  if ([...out.serie].length > 25) refuse('serie', '"serie" must be at most 25 characters');
+  if (!/^\d{5}$/.test(out.cp)) refuse('cp', '"cp" must be a postal code of 5 digits');
+  return out;
+}
+
+/** The record without its password, as it is kept while the registration is pending. */
+export function withoutPassword(cuenta: Cuenta): Omit<Cuenta, 'clave'> {
+  const { clave: _clave, ...rest } = cuenta;
+  return rest;
+}

@@ -1,0 +1,125 @@
+// The accounts area: registration of a new issuer from its signing certificate, before any login.
+//   POST /api/valida_usuario          whether an account exists for an RFC (an XML answer)
+//   POST /api/configura               starts the registration with the account record
+//   POST /files/cargar_certificado_registro  the certificate and key of the account being created
+//   POST /api/configura_final         opens the account
+// None of them takes a session. The password travels in the account record (`clave`) and in the
+// upload (`password`); it is hashed or checked against the hash and never kept or logged.
+import type { FastifyInstance } from 'fastify';
+import { create } from 'xmlbuilder2';
+import type { SandboxContext } from '../context';
+import { jsonObject, refuse } from '../http';
+import { hashPassword, verifyPassword } from '../passwords';
+import { checkCsd, codesText } from '../certificates/checkCsd';
+import { uploadedFiles, validacionesText, warnExpiredAccepted } from '../certificates/routes';
+import { readUploadParts, type PartSpec } from '../certificates/uploadParts';
+import { CUENTA_FIELDS, parseCertificateNumber, parseCuenta, parseRfc, type Cuenta } from './cuenta';
+import { certificateTaken, findPending, issuerExists, openAccount, savePending, setPendingCertificate, type Pending } from './store';
+
+/** The provider's answers to the account check. */
+export const SIN_CUENTA = 'El usuario no existe en nuestros registros se debe crear la cuenta.';
+export const CUENTA_EXISTENTE = 'El usuario ya existe en nuestros registros. Inicia sesión con tu cuenta.';
+
+/** The registration upload, parts in their order. */
+export const REGISTRO_PARTS: readonly PartSpec[] = [
+  { name: 'key_name', kind: 'field' },
+  { name: 'cer_name', kind: 'field' },
+  { name: 'llavePrivada', kind: 'file' },
+  { name: 'certificado', kind: 'file' },
+  { name: 'clave', kind: 'field' },
+  { name: 'rfc', kind: 'field' },
+  { name: 'password', kind: 'field' },
+  { name: 'validalco', kind: 'field' },
+  { name: 'tam_max_certificado', kind: 'field' },
+  { name: 'tam_max_llavePrivada', kind: 'field' },
+];
+
+/** An account record is some 24 short texts. */
+const JSON_LIMIT = { bodyLimit: 16 * 1024 };
+
+function descripcionXml(text: string): string {
+  return create({ version: '1.0', encoding: 'UTF-8' }).ele('respuesta').ele('descripcion').txt(text).end();
+}
+
+/** The pending registration of the record's RFC whose password is the record's; else 404 or 403. */
+function pendingFor(ctx: SandboxContext, rfc: string, password: string, passwordField: string): Pending {
+  const pending = findPending(ctx.db, rfc);
+  if (!pending) refuse('rfc', `no registration in progress for ${rfc}: send /configura first`, 404);
+  if (!verifyPassword(password, pending.passwordHash)) {
+    refuse(passwordField, 'the password is not the one of the registration in progress', 403);
+  }
+  return pending;
+}
+
+export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db } = ctx;
+
+  app.post('/valida_usuario', JSON_LIMIT, async (request, reply) => {
+    const body = jsonObject(request.body);
+    const rfc = parseRfc(body.rfc);
+    parseCertificateNumber(body.certificado);
+    const text = issuerExists(db, rfc) ? CUENTA_EXISTENTE : SIN_CUENTA;
+    return reply.type('application/xml; charset=utf-8').send(descripcionXml(text));
+  });
+
+  app.post('/configura', JSON_LIMIT, async (request) => {
+    const cuenta = parseCuenta(request.body);
+    if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
+    savePending(db, cuenta, hashPassword(cuenta.clave));
+    return { mensaje: 'Datos de la cuenta recibidos', rfc: cuenta.rfc };
+  });
+
+  app.post('/configura_final', JSON_LIMIT, async (request) => {
+    const cuenta = parseCuenta(request.body);
+    if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
+    const pending = pendingFor(ctx, cuenta.rfc, cuenta.clave, 'clave');
+    const kept = pending.cuenta as Partial<Cuenta>;
+    const differs = CUENTA_FIELDS.find((name) => name !== 'clave' && kept[name] !== cuenta[name]);
+    if (differs) refuse(differs, `"${differs}" differs from the account record sent to /configura`, 409);
+    const { certificate } = pending;
+    if (!certificate) refuse('certificado', 'no certificate has passed its checks for this registration', 409);
+    openAccount(db, { ...pending, certificate });
+    return { mensaje: 'Cuenta creada', rfc: cuenta.rfc };
+  });
+}
+
+export function accountsFilesArea(app: FastifyInstance, ctx: SandboxContext): void {
+  const { db } = ctx;
+
+  app.post('/cargar_certificado_registro', async (request, reply) => {
+    const parts = await readUploadParts(request, REGISTRO_PARTS);
+    const upload = uploadedFiles(parts, { cer: 'certificado', key: 'llavePrivada' });
+    const { fields } = parts;
+    if (fields.validalco !== '1' && fields.validalco !== '0') refuse('validalco', '"validalco" must be "1" or "0"');
+    const rfc = parseRfc(fields.rfc);
+    if (issuerExists(db, rfc)) refuse('rfc', `${rfc} already has an account`, 409);
+    pendingFor(ctx, rfc, fields.password, 'password');
+    const verdict = checkCsd(
+      { cer: upload.cer, key: upload.key, clave: fields.clave },
+      {
+        expectedRfc: rfc,
+        exists: (facts) => certificateTaken(db, facts.serie),
+        now: new Date(),
+        acceptExpired: ctx.settings.acceptExpiredCsd,
+      },
+    );
+    const passed = verdict.codes.length === 1 && verdict.codes[0] === 1 && verdict.facts !== null;
+    if (passed) warnExpiredAccepted(request, verdict);
+    // A refused upload also drops one that passed before: the account opens with the last one sent.
+    setPendingCertificate(
+      db,
+      rfc,
+      passed && verdict.facts
+        ? {
+            facts: verdict.facts,
+            cerName: upload.cerName,
+            keyName: upload.keyName,
+            cer: upload.cer,
+            key: upload.key,
+            validaciones: validacionesText(verdict),
+          }
+        : null,
+    );
+    return reply.type('text/plain; charset=utf-8').send(codesText(verdict.codes));
+  });
+}
