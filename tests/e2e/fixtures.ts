@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { buildSandbox, type Sandbox } from '../../sandbox/server';
-import { testSettings } from '../../sandbox/settings';
+import { testSettings, type SandboxSettings } from '../../sandbox/settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -29,6 +29,8 @@ export interface TestSandbox extends Sandbox {
 export const DEMO = { user: 'ADMINISTRADOR', password: 'Demo.2026', rfc: 'AAA010101AAA' };
 
 interface Fixtures {
+  /** settings of the test's sandbox beside the test defaults; `test.use({ sandboxSettings })` */
+  sandboxSettings: Partial<SandboxSettings>;
   sandbox: TestSandbox;
   /** logs in through the login screen with the demo issuer and waits for the greeting */
   login: () => Promise<void>;
@@ -37,8 +39,9 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
-  sandbox: async ({}, use) => {
-    const sandbox = await buildSandbox(testSettings({ distDir: path.join(root, 'dist') }));
+  sandboxSettings: [{}, { option: true }],
+  sandbox: async ({ sandboxSettings }, use) => {
+    const sandbox = await buildSandbox(testSettings({ distDir: path.join(root, 'dist'), ...sandboxSettings }));
     const requests: RecordedRequest[] = [];
     sandbox.app.addHook('preHandler', async (request) => {
       requests.push({
