@@ -4,9 +4,30 @@
 import { jsonObject, refuse } from '../http';
 
 export const CUENTA_FIELDS = [
-  'rfc', 'curp', 'regimen', 'descripcion_regimen', 'razon', 'nombre', 'nombre2', 'apellido_pat', 'apellido_mat',
-  'correo', 'calle', 'exterior', 'interior', 'colonia', 'localidad', 'referencia', 'municipio', 'estado', 'pais',
-  'cp', 'certificado', 'clave', 'serie', 'telefono',
+  'rfc',
+  'curp',
+  'regimen',
+  'descripcion_regimen',
+  'razon',
+  'nombre',
+  'nombre2',
+  'apellido_pat',
+  'apellido_mat',
+  'correo',
+  'calle',
+  'exterior',
+  'interior',
+  'colonia',
+  'localidad',
+  'referencia',
+  'municipio',
+  'estado',
+  'pais',
+  'cp',
+  'certificado',
+  'clave',
+  'serie',
+  'telefono',
 ] as const;
 
 export type CuentaField = (typeof CUENTA_FIELDS)[number];
@@ -31,12 +52,14 @@ const PERSON_NAMES: readonly CuentaField[] = ['nombre', 'apellido_pat'];
 export const isPerson = (rfc: string): boolean => rfc.length === 13;
 
 export function parseRfc(value: unknown, field = 'rfc'): string {
-  if (typeof value !== 'string' || !RFC_PATTERN.test(value)) refuse(field, `"${field}" must be an RFC of 12 or 13 characters`);
+  if (typeof value !== 'string' || !RFC_PATTERN.test(value))
+    refuse(field, `"${field}" must be an RFC of 12 or 13 characters`);
   return value;
 }
 
 export function parseCertificateNumber(value: unknown, field = 'certificado'): string {
-  if (typeof value !== 'string' || !CERTIFICATE_NUMBER.test(value)) refuse(field, `"${field}" must be a certificate number of 20 digits`);
+  if (typeof value !== 'string' || !CERTIFICATE_NUMBER.test(value))
+    refuse(field, `"${field}" must be a certificate number of 20 digits`);
   return value;
 }
 
@@ -58,7 +81,10 @@ export function parseCuenta(body: unknown): Cuenta {
   parseCertificateNumber(out.certificado);
   const kind = isPerson(rfc) ? 'fisica' : 'moral';
   if (!REGIMES[kind].has(out.regimen)) {
-    refuse('regimen', `regime "${out.regimen}" is not one a ${kind === 'fisica' ? 'person' : 'company'} can register with`);
+    refuse(
+      'regimen',
+      `regime "${out.regimen}" is not one a ${kind === 'fisica' ? 'person' : 'company'} can register with`,
+    );
   }
   if (kind === 'fisica') {
     for (const name of PERSON_NAMES) if (out[name] === '.') refuse(name, `a person's "${name}" must be given`);

@@ -114,10 +114,12 @@ const get = (url: string, token: string) =>
 describe('registration road', () => {
   it.each([
     ['a company with the SAT test CSD', company, SAT],
-    ["a person with its own CSD", person, PERSON],
+    ['a person with its own CSD', person, PERSON],
   ])('%s: check, configure, upload, open; then it logs in to its own empty lists', async (_what, cuenta, files) => {
     await open();
-    expect((await validaUsuario(cuenta.rfc, cuenta.certificado)).body).toContain(`<descripcion>${SIN_CUENTA}</descripcion>`);
+    expect((await validaUsuario(cuenta.rfc, cuenta.certificado)).body).toContain(
+      `<descripcion>${SIN_CUENTA}</descripcion>`,
+    );
     expect((await post('/api/configura', cuenta)).statusCode).toBe(200);
     expect(await login(cuenta.rfc)).toBeUndefined(); // not open yet
     const uploaded = await upload(registroParts(files));
@@ -138,7 +140,9 @@ describe('registration road', () => {
     const certificados = (await get('/certificados', token!)).json();
     expect(certificados).toMatchObject([{ RFC: cuenta.rfc, serie: cuenta.certificado, status: 'ACTIVO' }]);
 
-    const issuer = sandbox.ctx.db.prepare('SELECT razon_social, regimen, codigo_postal FROM issuers WHERE rfc = ?').get(cuenta.rfc);
+    const issuer = sandbox.ctx.db
+      .prepare('SELECT razon_social, regimen, codigo_postal FROM issuers WHERE rfc = ?')
+      .get(cuenta.rfc);
     expect(issuer).toEqual({ razon_social: cuenta.razon, regimen: cuenta.regimen, codigo_postal: '06000' });
     expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM registros').get()).toEqual({ n: 0 });
     expect((await validaUsuario(cuenta.rfc, cuenta.certificado)).body).toContain(CUENTA_EXISTENTE);
@@ -195,7 +199,7 @@ describe('strict requests', () => {
     ['a malformed RFC', { ...company, rfc: 'AAA010101AA' }, 'rfc'],
     ['a certificate number that is not 20 digits', { ...company, certificado: '3000100000030002370' }, 'certificado'],
     ["a person's regime for a company", { ...company, regimen: '612' }, 'regimen'],
-    ["a person without a first name", { ...person, nombre: '.' }, 'nombre'],
+    ['a person without a first name', { ...person, nombre: '.' }, 'nombre'],
     ['an e-mail that begins with "@"', { ...company, correo: '@example.com' }, 'correo'],
     ['a series of 26 characters', { ...company, serie: 'S'.repeat(26) }, 'serie'],
     ['a postal code of 4 digits', { ...company, cp: '6000' }, 'cp'],
@@ -226,8 +230,20 @@ describe('strict requests', () => {
 
   it.each([
     ['no registration in progress', (p: Part[]) => p, false, 404, 'rfc'],
-    ['another password', (p: Part[]) => p.map((x): Part => (x[0] === 'password' ? ['password', 'otra'] : x)), true, 403, 'password'],
-    ['validalco off its values', (p: Part[]) => p.map((x): Part => (x[0] === 'validalco' ? ['validalco', 'si'] : x)), true, 400, 'validalco'],
+    [
+      'another password',
+      (p: Part[]) => p.map((x): Part => (x[0] === 'password' ? ['password', 'otra'] : x)),
+      true,
+      403,
+      'password',
+    ],
+    [
+      'validalco off its values',
+      (p: Part[]) => p.map((x): Part => (x[0] === 'validalco' ? ['validalco', 'si'] : x)),
+      true,
+      400,
+      'validalco',
+    ],
     ['the files in the other order', (p: Part[]) => [p[0], p[1], p[3], p[2], ...p.slice(4)], true, 400, 'llavePrivada'],
     ['a missing last field', (p: Part[]) => p.slice(0, -1), true, 400, 'tam_max_llavePrivada'],
   ])('the upload refuses %s', async (_what, change, configured, status, field) => {
@@ -258,7 +274,9 @@ describe('secrets', () => {
     await post('/api/configura', company);
     await upload(registroParts({ ...SAT, clave: 'otra' }));
     await upload(registroParts(SAT));
-    const pending = JSON.stringify(sandbox.ctx.db.prepare('SELECT rfc, cuenta, password_hash, facts FROM registros').all());
+    const pending = JSON.stringify(
+      sandbox.ctx.db.prepare('SELECT rfc, cuenta, password_hash, facts FROM registros').all(),
+    );
     await post('/api/configura_final', company);
     const users = JSON.stringify(sandbox.ctx.db.prepare('SELECT * FROM users').all());
     for (const stored of [pending, users]) {
@@ -269,7 +287,13 @@ describe('secrets', () => {
     const text = log.text();
     expect(text).toContain('expired certificate accepted');
     const key = fixture(SAT.key);
-    for (const secret of [PASSWORD, KEY_PASSWORD, 'otra', key.toString('base64').slice(0, 40), key.toString('hex').slice(0, 40)]) {
+    for (const secret of [
+      PASSWORD,
+      KEY_PASSWORD,
+      'otra',
+      key.toString('base64').slice(0, 40),
+      key.toString('hex').slice(0, 40),
+    ]) {
       expect(text).not.toContain(secret);
     }
   });

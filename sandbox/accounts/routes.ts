@@ -14,7 +14,15 @@ import { checkCsd, codesText } from '../certificates/checkCsd';
 import { uploadedFiles, validacionesText, warnExpiredAccepted } from '../certificates/routes';
 import { readUploadParts, type PartSpec } from '../certificates/uploadParts';
 import { CUENTA_FIELDS, parseCertificateNumber, parseCuenta, parseRfc, type Cuenta } from './cuenta';
-import { certificateTaken, findPending, issuerExists, openAccount, savePending, setPendingCertificate, type Pending } from './store';
+import {
+  certificateTaken,
+  findPending,
+  issuerExists,
+  openAccount,
+  savePending,
+  setPendingCertificate,
+  type Pending,
+} from './store';
 
 /** The provider's answers to the account check. */
 export const SIN_CUENTA = 'El usuario no existe en nuestros registros se debe crear la cuenta.';

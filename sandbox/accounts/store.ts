@@ -3,7 +3,7 @@
 // series and its certificate in one transaction.
 import type { Db } from '../db';
 import type { CsdFacts } from '../certificates/checkCsd';
-import { addCertificate } from '../certificates/store';
+import { addCertificate, type NewCertificate } from '../certificates/store';
 import type { Cuenta } from './cuenta';
 import { withoutPassword } from './cuenta';
 
@@ -20,14 +20,8 @@ export interface Pending {
   certificate: PendingCertificate | null;
 }
 
-export interface PendingCertificate {
-  facts: CsdFacts;
-  cerName: string;
-  keyName: string;
-  cer: Uint8Array;
-  key: Uint8Array;
-  validaciones: string;
-}
+/** The upload that passed, kept until the account opens with it. */
+export type PendingCertificate = NewCertificate;
 
 interface Row {
   rfc: string;
@@ -75,7 +69,12 @@ export function findPending(db: Db, rfc: string): Pending | null {
       validaciones: row.validaciones ?? '',
     };
   }
-  return { rfc: row.rfc, cuenta: JSON.parse(row.cuenta) as Pending['cuenta'], passwordHash: row.password_hash, certificate };
+  return {
+    rfc: row.rfc,
+    cuenta: JSON.parse(row.cuenta) as Pending['cuenta'],
+    passwordHash: row.password_hash,
+    certificate,
+  };
 }
 
 /** Keeps the certificate of the registration, or (null) drops the one kept after a refused upload. */
@@ -114,8 +113,9 @@ export function openAccount(db: Db, pending: Pending & { certificate: PendingCer
       pending.passwordHash,
     );
     const branchId = Number(
-      db.prepare('INSERT INTO sucursales (issuer_id, nombre, codigo_postal) VALUES (?, ?, ?)').run(issuerId, MATRIZ, cuenta.cp)
-        .lastInsertRowid,
+      db
+        .prepare('INSERT INTO sucursales (issuer_id, nombre, codigo_postal) VALUES (?, ?, ?)')
+        .run(issuerId, MATRIZ, cuenta.cp).lastInsertRowid,
     );
     const serie = db.prepare('INSERT INTO series (issuer_id, sucursal_id, tipo, serie) VALUES (?, ?, ?, ?)');
     for (const tipo of CFDI_TYPES) serie.run(issuerId, branchId, tipo, cuenta.serie);

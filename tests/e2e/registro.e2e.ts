@@ -7,8 +7,18 @@ import { button, field, notice, offered, pick, step } from './wizardPage';
 
 const CSD_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd');
 const csd = (name: string) => path.join(CSD_DIR, name);
-const SAT = { cer: 'CSD01_AAA010101AAA.cer', key: 'CSD01_AAA010101AAA.key', rfc: 'AAA010101AAA', numero: '30001000000300023708' };
-const PERSON = { cer: 'PEGM800101AB1.cer', key: 'PEGM800101AB1.key', rfc: 'PEGM800101AB1', numero: '30001000000500000101' };
+const SAT = {
+  cer: 'CSD01_AAA010101AAA.cer',
+  key: 'CSD01_AAA010101AAA.key',
+  rfc: 'AAA010101AAA',
+  numero: '30001000000300023708',
+};
+const PERSON = {
+  cer: 'PEGM800101AB1.cer',
+  key: 'PEGM800101AB1.key',
+  rfc: 'PEGM800101AB1',
+  numero: '30001000000500000101',
+};
 const KEY_PASSWORD = '12345678a';
 const PASSWORD = 'Mi.Clave-2026';
 const CUENTA_EXISTENTE = 'El usuario ya existe en nuestros registros. Inicia sesión con tu cuenta.';
@@ -72,7 +82,11 @@ async function openRegistro(page: Page): Promise<void> {
 test.describe('with no demo issuer, so the SAT test CSD is free to register', () => {
   test.use({ sandboxSettings: { demoIssuer: false } });
 
-  test('from "Registro" to the welcome screen with the menu, an empty CFDI list and a wizard whose catalogues load', async ({ page, sandbox }) => {
+  test('from "Registro" to the welcome screen with the menu, an empty CFDI list and a wizard whose catalogues load', async ({
+    page,
+    sandbox,
+  }) => {
+    test.slow(); // three screens and some twenty requests: more than the usual time on a busy machine
     const lines = consoleLines(page);
     await openRegistro(page);
     await expect(step(page, 'Obtén créditos gratis')).toHaveCount(0);
@@ -111,17 +125,47 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
 
     const configura = sandbox.requestsTo('/configura')[0].body as Record<string, string>;
     expect(Object.keys(configura)).toEqual([
-      'rfc', 'curp', 'regimen', 'descripcion_regimen', 'razon', 'nombre', 'nombre2', 'apellido_pat', 'apellido_mat',
-      'correo', 'calle', 'exterior', 'interior', 'colonia', 'localidad', 'referencia', 'municipio', 'estado', 'pais',
-      'cp', 'certificado', 'clave', 'serie', 'telefono',
+      'rfc',
+      'curp',
+      'regimen',
+      'descripcion_regimen',
+      'razon',
+      'nombre',
+      'nombre2',
+      'apellido_pat',
+      'apellido_mat',
+      'correo',
+      'calle',
+      'exterior',
+      'interior',
+      'colonia',
+      'localidad',
+      'referencia',
+      'municipio',
+      'estado',
+      'pais',
+      'cp',
+      'certificado',
+      'clave',
+      'serie',
+      'telefono',
     ]);
-    expect(configura).toMatchObject({ curp: '.', nombre: '.', nombre2: '.', apellido_pat: '.', apellido_mat: '.', razon: 'ACCEM SERVICIOS EMPRESARIALES SC' });
+    expect(configura).toMatchObject({
+      curp: '.',
+      nombre: '.',
+      nombre2: '.',
+      apellido_pat: '.',
+      apellido_mat: '.',
+      razon: 'ACCEM SERVICIOS EMPRESARIALES SC',
+    });
     expect(sandbox.requestsTo('/configura_final')[0].body).toEqual(configura);
 
     await done.getByRole('button', { name: 'Aceptar' }).click();
     await expect(page).toHaveURL(/#\/bienvenido$/);
     await expect(page.getByText('Bienvenido a TAVRO - Pro')).toBeVisible();
-    expect(sandbox.requestsTo('/api/login')[0].rawBody).toContain('username=ADMINISTRADOR&password=Mi.Clave-2026&target=AAA010101AAA');
+    expect(sandbox.requestsTo('/api/login')[0].rawBody).toContain(
+      'username=ADMINISTRADOR&password=Mi.Clave-2026&target=AAA010101AAA',
+    );
 
     await button(page, 'Menu').click();
     await page.getByText('CFDI', { exact: true }).click();
@@ -142,7 +186,10 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     for (const secret of [PASSWORD, KEY_PASSWORD]) expect(lines.join('\n')).not.toContain(secret);
   });
 
-  test('a person: its fields, the 13 regimes, the rules of step 1, values kept across another pick', async ({ page, sandbox }) => {
+  test('a person: its fields, the 13 regimes, the rules of step 1, values kept across another pick', async ({
+    page,
+    sandbox,
+  }) => {
     await openRegistro(page);
     await pickFile(page, 'CSD', csd(PERSON.cer));
     await expect(text(page, 'RFC')).toHaveValue(PERSON.rfc);
@@ -198,7 +245,10 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     });
   });
 
-  test('a failed upload shows the red notice, no "Cuenta creada", and a new try finishes the account', async ({ page, sandbox }) => {
+  test('a failed upload shows the red notice, no "Cuenta creada", and a new try finishes the account', async ({
+    page,
+    sandbox,
+  }) => {
     await openRegistro(page);
     await pickFile(page, 'CSD', csd(SAT.cer));
     await fillStep1Common(page, SAT.key, '601-General de Ley Personas Morales');

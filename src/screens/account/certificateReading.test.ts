@@ -47,8 +47,16 @@ describe('decodeWindows1252', () => {
 
 describe('certificateNumber', () => {
   it.each([
-    ['the 20 characters at positions 15 to 34', '0123456789ABCDE' + '30001000000300023708' + 'tail', '30001000000300023708'],
-    ['whatever they are', '\x30\x82\x04\xb6\x30\x82\x03\x9e\xa0\x03\x02\x01\x02\x02\x14' + '\x80\xd1' + 'x'.repeat(20), '€Ñ' + 'x'.repeat(18)],
+    [
+      'the 20 characters at positions 15 to 34',
+      '0123456789ABCDE' + '30001000000300023708' + 'tail',
+      '30001000000300023708',
+    ],
+    [
+      'whatever they are',
+      '\x30\x82\x04\xb6\x30\x82\x03\x9e\xa0\x03\x02\x01\x02\x02\x14' + '\x80\xd1' + 'x'.repeat(20),
+      '€Ñ' + 'x'.repeat(18),
+    ],
     ['fewer when the file is short', '0123456789ABCDE12345', '12345'],
   ])('reads %s', (_what, text, expected) => {
     expect(certificateNumber(decodeWindows1252(bytes(text)))).toBe(expected);
@@ -86,7 +94,8 @@ describe('rfcOfCertificate', () => {
 });
 
 describe('readCertificate', () => {
-  const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/csd/${name}`, import.meta.url)));
+  const fixture = (name: string) =>
+    new Uint8Array(readFileSync(new URL(`../../../tests/fixtures/csd/${name}`, import.meta.url)));
 
   it.each([
     ['CSD01_AAA010101AAA.cer', { rfc: 'AAA010101AAA', certificado: '30001000000300023708' }],

@@ -1,10 +1,38 @@
 import { describe, expect, it } from 'vitest';
-import { REGIMENES_FISICAS, REGIMENES_MORALES, buildCuentaRecord, emptyCuentaForm, regimenesOf, type CuentaForm } from './cuentaRecord';
+import {
+  REGIMENES_FISICAS,
+  REGIMENES_MORALES,
+  buildCuentaRecord,
+  emptyCuentaForm,
+  regimenesOf,
+  type CuentaForm,
+} from './cuentaRecord';
 
 const FIELD_ORDER = [
-  'rfc', 'curp', 'regimen', 'descripcion_regimen', 'razon', 'nombre', 'nombre2', 'apellido_pat', 'apellido_mat',
-  'correo', 'calle', 'exterior', 'interior', 'colonia', 'localidad', 'referencia', 'municipio', 'estado', 'pais',
-  'cp', 'certificado', 'clave', 'serie', 'telefono',
+  'rfc',
+  'curp',
+  'regimen',
+  'descripcion_regimen',
+  'razon',
+  'nombre',
+  'nombre2',
+  'apellido_pat',
+  'apellido_mat',
+  'correo',
+  'calle',
+  'exterior',
+  'interior',
+  'colonia',
+  'localidad',
+  'referencia',
+  'municipio',
+  'estado',
+  'pais',
+  'cp',
+  'certificado',
+  'clave',
+  'serie',
+  'telefono',
 ];
 
 const typed: CuentaForm = {
@@ -85,7 +113,19 @@ describe('regimenesOf', () => {
     expect(regimenesOf('GOCA741120HY0')).toBe(REGIMENES_FISICAS);
     expect(REGIMENES_MORALES.map((o) => o.value)).toEqual(['601', '603', '610', '620', '622', '623', '624', '626']);
     expect(REGIMENES_FISICAS.map((o) => o.value)).toEqual([
-      '605', '606', '607', '608', '610', '611', '612', '614', '615', '616', '621', '625', '626',
+      '605',
+      '606',
+      '607',
+      '608',
+      '610',
+      '611',
+      '612',
+      '614',
+      '615',
+      '616',
+      '621',
+      '625',
+      '626',
     ]);
     expect(REGIMENES_FISICAS.at(-2)?.label).toBe(
       '625-Régimen de las Actividades Empresariales con ingresos a través de Plataformas Tecnológicas',

@@ -48,7 +48,20 @@ describe('fieldMark', () => {
 describe('step checks', () => {
   it.each([
     ['AAA010101AAA', ['serie', 'correo', 'password', 'llavePrivada', 'clavePrivada', 'regimen', 'razonSocial']],
-    ['GOCA741120HY0', ['serie', 'correo', 'password', 'llavePrivada', 'clavePrivada', 'regimen', 'nombre', 'apellidoPat', 'apellidoMat']],
+    [
+      'GOCA741120HY0',
+      [
+        'serie',
+        'correo',
+        'password',
+        'llavePrivada',
+        'clavePrivada',
+        'regimen',
+        'nombre',
+        'apellidoPat',
+        'apellidoMat',
+      ],
+    ],
   ])('"Continua" for %s checks its fields in order', (rfc, fields) => {
     expect(step1Fields(rfc)).toEqual(fields);
   });
@@ -75,8 +88,15 @@ describe('step checks', () => {
   it('passes once every checked field holds a valid value', () => {
     const values: RegistroValues = {
       ...empty(),
-      serie: 'A', correo: 'a@', password: 'p', llavePrivada: new File(['k'], 'k.key'), clavePrivada: 'c',
-      regimen: '612', nombre: 'Ana', apellidoPat: 'Gómez', apellidoMat: 'Cruz',
+      serie: 'A',
+      correo: 'a@',
+      password: 'p',
+      llavePrivada: new File(['k'], 'k.key'),
+      clavePrivada: 'c',
+      regimen: '612',
+      nombre: 'Ana',
+      apellidoPat: 'Gómez',
+      apellidoMat: 'Cruz',
     };
     expect(checkFields(step1Fields('GOCA741120HY0'), values, {})).toBe(true);
     // the company's name field is not asked of a person, and the person's not of a company

@@ -59,9 +59,7 @@ export function fieldMark(field: FieldName, values: RegistroValues): string {
 /** The fields "Continua" checks, in order; the name fields depend on the kind of taxpayer. */
 export function step1Fields(rfc: string): readonly FieldName[] {
   const common: FieldName[] = ['serie', 'correo', 'password', 'llavePrivada', 'clavePrivada', 'regimen'];
-  return kindOfRfc(rfc) === 'fisica'
-    ? [...common, 'nombre', 'apellidoPat', 'apellidoMat']
-    : [...common, 'razonSocial'];
+  return kindOfRfc(rfc) === 'fisica' ? [...common, 'nombre', 'apellidoPat', 'apellidoMat'] : [...common, 'razonSocial'];
 }
 
 /** The fields "Regístrate" checks, in order. */

@@ -13,7 +13,8 @@ import {
 import { REGIMENES_FISICAS, REGIMENES_MORALES } from './cuentaRecord';
 import { SIN_CUENTA } from './validaUsuario';
 
-const xml = (descripcion: string) => `<?xml version="1.0"?><respuesta><descripcion>${descripcion}</descripcion></respuesta>`;
+const xml = (descripcion: string) =>
+  `<?xml version="1.0"?><respuesta><descripcion>${descripcion}</descripcion></respuesta>`;
 const ok = <T>(data: T) => ({ status: 200, data });
 const failure = () => new ServiceFailure('Request failed with status code 500', { status: 500, data: {} });
 
@@ -72,7 +73,17 @@ async function filledCompany(overrides: Partial<RegistroServices> = {}) {
   set('correo', 'a@b.mx');
   set('password', 'Nueva.2026');
   t.rules.continua();
-  for (const field of ['calle', 'exterior', 'colonia', 'localidad', 'municipio', 'estado', 'pais', 'cp', 'telefono'] as const) {
+  for (const field of [
+    'calle',
+    'exterior',
+    'colonia',
+    'localidad',
+    'municipio',
+    'estado',
+    'pais',
+    'cp',
+    'telefono',
+  ] as const) {
     set(field, field === 'cp' ? '06000' : 'x');
   }
   return t;
@@ -81,11 +92,20 @@ async function filledCompany(overrides: Partial<RegistroServices> = {}) {
 describe('certificate check', () => {
   it('shows the facts and the regimes at once, and the form on the no-account answer', async () => {
     let answer!: (value: ServiceResponse<string>) => void;
-    const t = setUp({ postValidaUsuario: vi.fn(() => new Promise<ServiceResponse<string>>((resolve) => (answer = resolve))) });
+    const t = setUp({
+      postValidaUsuario: vi.fn(() => new Promise<ServiceResponse<string>>((resolve) => (answer = resolve))),
+    });
     const checking = t.rules.pickCsd(cer('GOCA741120HY0', '00001000000413053762'));
     await vi.waitFor(() => expect(t.services.postValidaUsuario).toHaveBeenCalled());
-    expect(t.services.postValidaUsuario).toHaveBeenCalledWith({ rfc: 'GOCA741120HY0', certificado: '00001000000413053762' });
-    expect([t.state.rfc, t.state.certificado, t.state.regimenes]).toEqual(['GOCA741120HY0', '00001000000413053762', REGIMENES_FISICAS]);
+    expect(t.services.postValidaUsuario).toHaveBeenCalledWith({
+      rfc: 'GOCA741120HY0',
+      certificado: '00001000000413053762',
+    });
+    expect([t.state.rfc, t.state.certificado, t.state.regimenes]).toEqual([
+      'GOCA741120HY0',
+      '00001000000413053762',
+      REGIMENES_FISICAS,
+    ]);
     expect(t.state.formShown).toBe(false);
     answer(ok(xml(SIN_CUENTA)));
     await checking;
@@ -117,7 +137,9 @@ describe('certificate check', () => {
     const t = await filledCompany();
     expect(t.state.step).toBe(2);
     const answers: Array<(value: ServiceResponse<string>) => void> = [];
-    t.services.postValidaUsuario = vi.fn(() => new Promise<ServiceResponse<string>>((resolve) => answers.push(resolve)));
+    t.services.postValidaUsuario = vi.fn(
+      () => new Promise<ServiceResponse<string>>((resolve) => answers.push(resolve)),
+    );
     const first = t.rules.pickCsd(cer('AAA010101AAA'));
     await vi.waitFor(() => expect(answers).toHaveLength(1));
     const second = t.rules.pickCsd(cer('EKU9003173C9'));
@@ -127,7 +149,12 @@ describe('certificate check', () => {
     expect([t.state.formShown, t.notices]).toEqual([false, []]);
     answers[1](ok(xml(SIN_CUENTA)));
     await second;
-    expect([t.state.formShown, t.state.step, t.state.rfc, t.state.values.razonSocial]).toEqual([true, 2, 'EKU9003173C9', 'ESCUELA']);
+    expect([t.state.formShown, t.state.step, t.state.rfc, t.state.values.razonSocial]).toEqual([
+      true,
+      2,
+      'EKU9003173C9',
+      'ESCUELA',
+    ]);
   });
 
   it('clearing the pick hides the form and keeps what was read', async () => {
@@ -136,7 +163,7 @@ describe('certificate check', () => {
     expect([t.state.formShown, t.state.rfc, t.state.csd]).toEqual([false, 'AAA010101AAA', null]);
   });
 
-  it('a person\'s certificate after a company\'s drops a company regime and goes back to step 1', async () => {
+  it("a person's certificate after a company's drops a company regime and goes back to step 1", async () => {
     const t = await filledCompany();
     await t.rules.pickCsd(cer('GOCA741120HY0'));
     expect([t.state.values.regimen, t.state.step, t.state.regimenes]).toEqual([null, 1, REGIMENES_FISICAS]);
@@ -173,12 +200,17 @@ describe('registration sequence', () => {
       cargarCertificadoRegistro: vi.fn(async () => ok('1' as number | string)),
     });
     await t.rules.registrate();
-    expect(t.services.postConfigura).toHaveBeenCalledWith(expect.objectContaining({ rfc: 'AAA010101AAA', clave: 'Nueva.2026', curp: '.' }));
+    expect(t.services.postConfigura).toHaveBeenCalledWith(
+      expect.objectContaining({ rfc: 'AAA010101AAA', clave: 'Nueva.2026', curp: '.' }),
+    );
     const upload = vi.mocked(t.services.cargarCertificadoRegistro).mock.calls[0][0];
     expect(upload).toMatchObject({ clave: '12345678a', rfc: 'AAA010101AAA', password: 'Nueva.2026' });
     expect([upload.certificado.name, upload.llavePrivada.name]).toEqual(['AAA010101AAA.cer', 'CSD01_AAA010101AAA.key']);
     expect(t.services.postConfiguraFinal).toHaveBeenCalledWith(vi.mocked(t.services.postConfigura).mock.calls[0][0]);
-    expect(t.notices).toEqual([['green', 'Agregados - '], ['green', CUENTA_CREADA]]);
+    expect(t.notices).toEqual([
+      ['green', 'Agregados - '],
+      ['green', CUENTA_CREADA],
+    ]);
     expect([t.state.busy, t.state.doneOpen]).toEqual([false, true]);
 
     await t.rules.aceptar();
@@ -197,17 +229,20 @@ describe('registration sequence', () => {
     ['configura', { postConfigura: vi.fn(async () => failure()) }, []],
     ['carga', { cargarCertificadoRegistro: vi.fn(async () => Promise.reject(failure())) }, ['configura']],
     ['final', { postConfiguraFinal: vi.fn(async () => failure()) }, ['configura', 'carga']],
-  ] as const)('a failed %s ends the sequence with a red notice, no "Cuenta creada", every value kept', async (step, fault, before) => {
-    const t = await filledCompany(fault);
-    const values = structuredClone({ ...t.state.values, llavePrivada: null });
-    await t.rules.registrate();
-    expect(t.calls).toEqual(before);
-    expect(t.notices.filter(([, m]) => m === CUENTA_CREADA)).toEqual([]);
-    expect(t.notices.at(-1)).toEqual(['red', NO_SE_PUDO_REGISTRAR + PASO_FALLIDO[step]]);
-    expect([t.state.busy, t.state.doneOpen, t.state.step]).toEqual([false, false, 2]);
-    expect({ ...t.state.values, llavePrivada: null }).toEqual(values);
-    expect(t.state.values.llavePrivada?.name).toBe('CSD01_AAA010101AAA.key');
-  });
+  ] as const)(
+    'a failed %s ends the sequence with a red notice, no "Cuenta creada", every value kept',
+    async (step, fault, before) => {
+      const t = await filledCompany(fault);
+      const values = structuredClone({ ...t.state.values, llavePrivada: null });
+      await t.rules.registrate();
+      expect(t.calls).toEqual(before);
+      expect(t.notices.filter(([, m]) => m === CUENTA_CREADA)).toEqual([]);
+      expect(t.notices.at(-1)).toEqual(['red', NO_SE_PUDO_REGISTRAR + PASO_FALLIDO[step]]);
+      expect([t.state.busy, t.state.doneOpen, t.state.step]).toEqual([false, false, 2]);
+      expect({ ...t.state.values, llavePrivada: null }).toEqual(values);
+      expect(t.state.values.llavePrivada?.name).toBe('CSD01_AAA010101AAA.key');
+    },
+  );
 
   it('"Aceptar" reaches the welcome screen when the login fails, and no diagnostic holds a password', async () => {
     const t = await filledCompany({

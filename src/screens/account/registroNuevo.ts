@@ -12,7 +12,15 @@ import type {
 } from '../../services/records';
 import { readCertificate } from './certificateReading';
 import { buildCuentaRecord, emptyCuentaForm, regimenesOf } from './cuentaRecord';
-import { STEP2_FIELDS, checkFields, fieldMark, step1Fields, type FieldName, type Marks, type RegistroValues } from './registroFields';
+import {
+  STEP2_FIELDS,
+  checkFields,
+  fieldMark,
+  step1Fields,
+  type FieldName,
+  type Marks,
+  type RegistroValues,
+} from './registroFields';
 import { uploadMessage } from './uploadCodes';
 import { SIN_CUENTA, firstDescripcion } from './validaUsuario';
 
