@@ -240,6 +240,33 @@ test.describe('certificate list', () => {
   });
 });
 
+test.describe('certificate failures', () => {
+  test('a failed upload shows nothing and loads nothing again', async ({ page, sandbox, login, openRoute }) => {
+    await openScreen(page, login, openRoute);
+    await page.route('**/files/cargar_certificado', (route) => route.fulfill({ status: 500, body: '{}' }));
+    await fillUpload(page, SAT, PASSWORD);
+    const answered = page.waitForResponse('**/files/cargar_certificado');
+    await page.getByRole('button', { name: 'Guardar' }).click();
+    expect((await answered).status()).toBe(500);
+    await expect(uploadDialog(page)).toBeHidden();
+    await expect(notice(page)).toHaveCount(0);
+    expect(sandbox.requestsTo('/api/certificados', 'GET')).toHaveLength(1);
+  });
+
+  test('a failed reload keeps the rows and closes the spinner', async ({ page, sandbox, login, openRoute }) => {
+    seed(sandbox, SAT);
+    await openScreen(page, login, openRoute);
+    await expect(cards(page)).toHaveCount(1);
+    await page.route('**/api/certificados', (route) => route.abort());
+    await cards(page).getByRole('button', { name: 'Eliminar' }).click();
+    const reload = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/certificados'));
+    await deleteDialog(page).getByRole('button', { name: 'Si' }).click();
+    await reload;
+    await expect(busy(page)).toHaveCount(0);
+    await expect(cards(page)).toContainText('ACTIVO');
+  });
+});
+
 test.describe('certificate list on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
