@@ -10,6 +10,11 @@ export const routes: RouteRecordRaw[] = [
       { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
       { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
       { path: 'VerCFDIs', name: 'VerCFDIs', component: () => import('../screens/cfdi_list/VerCFDIsP.vue') },
+      {
+        path: 'ListarCertificados',
+        name: 'ListarCertificados',
+        component: () => import('../screens/account/ListarCertificadosP.vue'),
+      },
       { path: 'RegistroNuevo', name: 'RegistroNuevo', component: () => import('../screens/account/RegistroNuevoP.vue') },
     ],
   },

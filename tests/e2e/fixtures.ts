@@ -22,6 +22,8 @@ export interface RecordedRequest {
 export interface TestSandbox extends Sandbox {
   url: string;
   requests: RecordedRequest[];
+  /** everything the sandbox wrote to its log so far */
+  log: () => string;
   /** requests whose path (without query) equals or ends with the given text */
   requestsTo(pathEnd: string, method?: string): RecordedRequest[];
 }
@@ -41,7 +43,11 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   sandboxSettings: [{}, { option: true }],
   sandbox: async ({ sandboxSettings }, use) => {
-    const sandbox = await buildSandbox(testSettings({ distDir: path.join(root, 'dist'), ...sandboxSettings }));
+    const logged: string[] = [];
+    const stream = { write: (line: string) => void logged.push(line) };
+    const sandbox = await buildSandbox(testSettings({ distDir: path.join(root, 'dist'), ...sandboxSettings }), {
+      logger: { level: 'info', stream },
+    });
     const requests: RecordedRequest[] = [];
     sandbox.app.addHook('preHandler', async (request) => {
       requests.push({
@@ -55,7 +61,7 @@ export const test = base.extend<Fixtures>({
     const url = await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
     const requestsTo = (pathEnd: string, method?: string) =>
       requests.filter((r) => r.url.split('?')[0].endsWith(pathEnd) && (!method || r.method === method));
-    await use({ ...sandbox, url, requests, requestsTo });
+    await use({ ...sandbox, url, requests, requestsTo, log: () => logged.join('') });
     await sandbox.app.close();
   },
   baseURL: async ({ sandbox }, use) => {

@@ -183,7 +183,12 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     await pick(page, '*Serie', 'A');
     await pick(page, '*Moneda', 'MXN - Peso Mexicano');
 
-    for (const secret of [PASSWORD, KEY_PASSWORD]) expect(lines.join('\n')).not.toContain(secret);
+    // the sandbox logged the expired test CSD it let pass, and neither side logged a secret
+    expect(sandbox.log()).toContain('expired certificate accepted');
+    for (const secret of [PASSWORD, KEY_PASSWORD]) {
+      expect(lines.join('\n')).not.toContain(secret);
+      expect(sandbox.log()).not.toContain(secret);
+    }
   });
 
   test('a person: its fields, the 13 regimes, the rules of step 1, values kept across another pick', async ({

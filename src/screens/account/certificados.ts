@@ -1,0 +1,45 @@
+// The certificate list's texts, columns and rows. Pure logic, no Vue.
+import type { CertificadoRecord } from '../../services/records';
+import { cellText, type TableColumn } from '../../common/searchRows';
+
+export const TEXTS = {
+  title: 'Certificados',
+  certificado: 'Certificado (CSD)',
+  llavePrivada: 'Llave Privada',
+  clave: 'Clave de Llave Privada',
+  guardar: 'Guardar',
+  cancelar: 'Cancelar',
+  askDelete: '¿Estás seguro de eliminar el certificado?',
+  deletedForGood: 'El certificado será eliminado de forma permanente.',
+} as const;
+
+/** The status whose deletion is for good. */
+export const ELIMINADO = 'ELIMINADO';
+
+export const VALIDACIONES = 'validaciones';
+
+const column = (name: keyof CertificadoRecord, label: string): TableColumn<CertificadoRecord> => ({
+  name,
+  label,
+  text: (row) => cellText(row[name]),
+  cut: true,
+});
+
+/** The seven columns, in order; on a card the "Validaciones" line holds the delete button. */
+export const CERTIFICADO_COLUMNS: readonly TableColumn<CertificadoRecord>[] = [
+  column('nombre_certificado', 'Nombre Certificado'),
+  column('RFC', 'RFC'),
+  column('serie', 'Serie'),
+  column('fecha_inicial', 'Fecha inicial'),
+  column('fecha_vigencia', 'Fecha vigencia'),
+  column('status', 'Status'),
+  column(VALIDACIONES, 'Validaciones'),
+];
+
+/** The rows of a list answer; null when the body is no array (the screen keeps its rows). */
+export function rowsFromAnswer(body: unknown): CertificadoRecord[] | null {
+  if (!Array.isArray(body)) return null;
+  return body.filter((entry): entry is CertificadoRecord => typeof entry === 'object' && entry !== null);
+}
+
+export const isDeletedForGood = (row: Pick<CertificadoRecord, 'status'> | null): boolean => row?.status === ELIMINADO;
