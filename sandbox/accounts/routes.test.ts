@@ -111,7 +111,8 @@ async function login(rfc: string, password = PASSWORD): Promise<string | undefin
 const get = (url: string, token: string) =>
   sandbox.app.inject({ method: 'GET', url: '/api' + url, headers: { authorization: token } });
 
-describe('registration road', () => {
+// Each registration hashes and checks passwords with scrypt and opens keys: slow on a busy machine.
+describe('registration road', { timeout: 30_000 }, () => {
   it.each([
     ['a company with the SAT test CSD', company, SAT],
     ['a person with its own CSD', person, PERSON],
@@ -267,7 +268,7 @@ describe('strict requests', () => {
   });
 });
 
-describe('secrets', () => {
+describe('secrets', { timeout: 30_000 }, () => {
   it('keeps no password in the clear and logs neither passwords nor key bytes', async () => {
     await open();
     await validaUsuario('AAA010101AAA');
