@@ -81,12 +81,14 @@ async function openRegistro(page: Page): Promise<void> {
 
 test.describe('with no demo issuer, so the SAT test CSD is free to register', () => {
   test.use({ sandboxSettings: { demoIssuer: false } });
+  // Whole registrations: key checks and password hashing in the sandbox, several screens in the
+  // app. They need more than the usual time on a busy machine.
+  test.slow();
 
   test('from "Registro" to the welcome screen with the menu, an empty CFDI list and a wizard whose catalogues load', async ({
     page,
     sandbox,
   }) => {
-    test.slow(); // three screens and some twenty requests: more than the usual time on a busy machine
     const lines = consoleLines(page);
     await openRegistro(page);
     await expect(step(page, 'Obtén créditos gratis')).toHaveCount(0);
