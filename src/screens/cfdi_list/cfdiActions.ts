@@ -7,8 +7,6 @@ export const TEXTS = {
   title: 'CFDI',
   askStamp: '¿Deseas timbrar el cfdi?',
   askDelete: '¿Deseas eliminar el cfdi?',
-  no: 'No',
-  yes: 'Si',
   uuidRelacionado: 'UUID relacionado',
   cerrar: 'Cerrar',
   cancelarCfdi: 'Cancelar CFDI',
