@@ -169,6 +169,7 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
       'username=ADMINISTRADOR&password=Mi.Clave-2026&target=AAA010101AAA',
     );
 
+    await expect(page.getByTestId('header-rfc')).toHaveText(SAT.rfc);
     await button(page, 'Menu').click();
     await page.getByText('CFDI', { exact: true }).click();
     await page.getByText('Buscar', { exact: true }).click();
@@ -234,7 +235,17 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     await button(page, 'Continua').click();
     await fillStep2(page);
     await button(page, 'Regístrate').click();
-    await expect(page.getByRole('dialog', { name: 'Cuenta creada' })).toBeVisible();
+    const done = page.getByRole('dialog', { name: 'Cuenta creada' });
+    await expect(done).toContainText('RFC: PEGM800101AB1');
+
+    // "Aceptar" reaches the welcome screen also when the automatic login gets no answer: no menu then
+    await page.route('**/gateway/api/login', (route) => route.abort());
+    await done.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(page).toHaveURL(/#\/bienvenido$/);
+    await expect(page.getByText('Bienvenido a TAVRO - Pro')).toBeVisible();
+    await button(page, 'Menu').click();
+    await expect(page.locator('.q-drawer')).toBeInViewport(); // open, and empty
+    await expect(page.getByRole('navigation', { name: 'Menú principal' }).getByRole('listitem')).toHaveCount(0);
 
     expect(sandbox.requestsTo('/configura')[0].body).toMatchObject({
       rfc: PERSON.rfc,
