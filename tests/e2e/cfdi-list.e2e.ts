@@ -562,12 +562,13 @@ test.describe('failures leave the screen as it was and show nothing', () => {
           failure === 'abort'
             ? page.waitForEvent('requestfailed', matches)
             : page.waitForResponse((response) => matches(response.request()));
+        // the app has taken the failure in once it writes its diagnostic line
+        const handled = page.waitForEvent('console', (m) =>
+          /^\[tavro\] (timbre|cfdi|timbrado|correo): /.test(m.text()),
+        );
         await act(page);
         await settled;
-        // let the app take the failure in, two frames later
-        await page.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-        );
+        await handled;
         expect(loads).toEqual([]);
         await expect(page.getByRole('dialog')).toHaveCount(0);
         await expect(notices(page)).toHaveCount(0);
