@@ -113,7 +113,8 @@ function movingParts(): string[] {
 
 /**
  * Brings the page to what a person sees once it stops moving: the pointer off the page (nothing
- * hovered) and every transition, animation and fade-in finished.
+ * hovered) and every transition, animation and fade-in finished. With Playwright's clock paused,
+ * a Vue transition waits for a frame that never comes: run the clock on before checking.
  */
 export async function settle(page: Page): Promise<void> {
   await page.mouse.move(-1, -1);
