@@ -6,8 +6,10 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Budgets, not waits: a passing test takes what it takes. They are wide because the longest
+  // journeys (login to a stamped PDF) take 15 s alone and several times that on a busy machine.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ...devices['Pixel 7'],

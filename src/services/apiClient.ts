@@ -2,6 +2,8 @@
 // ends, so its default `Authorization` header travels with every request.
 import axios, { AxiosError, type AxiosResponse } from 'axios';
 import { ServiceFailure, type ServiceResponse } from './delivery';
+import { dotSegment } from './encoding';
+import { logger } from './logger';
 
 /** JSON where the body is JSON (a bare number becomes that number), else the text as it came. */
 export function parseBody(body: unknown): unknown {
@@ -16,6 +18,29 @@ export function parseBody(body: unknown): unknown {
 export const ApiClient = axios.create({
   responseType: 'text',
   transformResponse: [parseBody],
+});
+
+/**
+ * The failure for a request or link whose path holds a "." or ".." segment (see `dotSegment`),
+ * after a diagnostic line; null when the path is sound. `what` names it without its secrets.
+ */
+export function dotSegmentFailure(what: string, url: string): ServiceFailure | null {
+  const segment = dotSegment(url);
+  if (segment === null) return null;
+  const description = `${what} not sent: "${segment}" can't travel as a path segment`;
+  logger.warn(description);
+  return new ServiceFailure(description);
+}
+
+// Nothing leaves with a dot segment, whichever operation built the URL: the request fails before
+// it is sent, as any other failed request does.
+ApiClient.interceptors.request.use((config) => {
+  const failure = dotSegmentFailure(
+    `${(config.method ?? 'request').toUpperCase()} ${describePath(config.url ?? '')}`,
+    config.url ?? '',
+  );
+  if (failure) throw failure;
+  return config;
 });
 
 export interface BackEnds {
@@ -46,6 +71,7 @@ export function toResponse<T>(response: AxiosResponse): ServiceResponse<T> {
 
 /** A failure fit for a diagnostic line: method, path and what happened; no headers or bodies. */
 export function toFailure(error: unknown): ServiceFailure {
+  if (error instanceof ServiceFailure) return error;
   if (error instanceof AxiosError) {
     const method = (error.config?.method ?? 'request').toUpperCase();
     const path = describePath(error.config?.url ?? '');

@@ -31,5 +31,8 @@ export type BodyOrFailure<T> = Promise<T | ServiceFailure>;
 /** Kind 3: never rejects; the response, or the failure itself. */
 export type ResponseOrFailure<T> = Promise<ServiceResponse<T> | ServiceFailure>;
 
-/** Kind 4: a URL built at once; nothing is sent. */
+/**
+ * Kind 4: a URL built at once; nothing is sent. A builder delivers a ServiceFailure instead of a
+ * URL that would lead elsewhere than it names.
+ */
 export type BuiltUrl = string;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { ApiClient } from './apiClient';
+import { logger } from './logger';
 import * as net from './net_services';
 import { useAuthStore } from './auth';
 import { useStores } from './storage';
@@ -148,6 +149,77 @@ describe('operations: method, URL and body', () => {
     expect(net.pdfBorradorUrl('a b')).toBe(`${FILES}/pdf_borrador/a%20b/s%2F1%20d`);
     expect(net.xmlUrl(5)).toBe(`${FILES}/xml/5/s%2F1%20d`);
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('a value of "." or ".." as a path segment', () => {
+  // Every operation with a text parameter, one case per parameter.
+  const operations: Array<[string, (value: string) => Promise<unknown>]> = [
+    ['getSeries tipo', (v) => net.getSeries(v, 1)],
+    ['getSeries sucursal', (v) => net.getSeries(2, v)],
+    ['getUsoCFDI', (v) => net.getUsoCFDI(v)],
+    ['getDescripcion', (v) => net.getDescripcion(v)],
+    ['getRelaciones', (v) => net.getRelaciones(v as never)],
+    ['getTimbre', (v) => net.getTimbre(v)],
+    ['deleteTimbrado id', (v) => net.deleteTimbrado(v, '01', 'U')],
+    ['deleteTimbrado uuid', (v) => net.deleteTimbrado(17, '01', v)],
+    ['deleteCfdi', (v) => net.deleteCfdi(v)],
+    ['getMunicipio', (v) => net.getMunicipio(v)],
+    ['deleteCliente', (v) => net.deleteCliente(v)],
+    ['getClave', (v) => net.getClave(v)],
+    ['deleteProducto', (v) => net.deleteProducto(v)],
+    ['deleteCertificado id', (v) => net.deleteCertificado(v, 'A1')],
+    ['deleteCertificado status', (v) => net.deleteCertificado(3, v)],
+  ];
+  const cases = operations.flatMap(([name, call]) => ['.', '..'].map((value) => [name, value, call] as const));
+
+  it.each(cases)(
+    '%s = "%s" fails as a request does, sending nothing, with a diagnostic line',
+    async (_name, value, call) => {
+      const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
+      try {
+        const failure = await call(value).then(
+          () => 'sent',
+          (e: unknown) => e,
+        );
+        expect(net.isFailure(failure)).toBe(true);
+        expect(sent).toEqual([]);
+        expect(warn).toHaveBeenCalledOnce();
+        expect(warn.mock.calls[0][0]).toContain(`"${value}" can't travel as a path segment`);
+      } finally {
+        warn.mockRestore();
+      }
+    },
+  );
+
+  it.each([
+    ['%2e', 'getClave', () => net.getClave('%2e'), `${API}/clave/%252e`],
+    ['...', 'deleteCliente', () => net.deleteCliente('...'), `${API}/cliente/.../`],
+    ['.%2E', 'getUsoCFDI', () => net.getUsoCFDI('.%2E'), `${API}/usoCFDI/.%252E`],
+  ])('"%s" is an ordinary value (%s)', async (_value, _name, call, url) => {
+    await call();
+    expect(sent.map((s) => s.url)).toEqual([url]);
+  });
+
+  it.each<[string, (id: string) => unknown]>([
+    ['pdfUrl', (id) => net.pdfUrl(id)],
+    ['pdfBorradorUrl', (id) => net.pdfBorradorUrl(id)],
+    ['xmlUrl', (id) => net.xmlUrl(id)],
+  ])('%s builds no link with one, neither from the id nor from the token', (_name, build) => {
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    try {
+      const auth = useAuthStore();
+      auth.setToken('tok');
+      expect(net.isFailure(build('..'))).toBe(true);
+      expect(net.isFailure(build('.'))).toBe(true);
+      auth.setToken('..');
+      expect(net.isFailure(build('5'))).toBe(true);
+      expect(warn).toHaveBeenCalledTimes(3);
+      expect(warn.mock.calls.flat().join('\n')).not.toContain('tok');
+      expect(sent).toEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
 

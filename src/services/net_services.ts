@@ -4,6 +4,7 @@ import {
   ApiClient,
   backEnd,
   configureBackEnds,
+  dotSegmentFailure,
   setAuthorization,
   toFailure,
   toResponse,
@@ -11,7 +12,14 @@ import {
 } from './apiClient';
 import type { AxiosResponse } from 'axios';
 import { encodeFormValue, encodePathSegment, formUrlEncode, joinUrl } from './encoding';
-import { isFailure, type BodyOrFailure, type BuiltUrl, type Responds, type ResponseOrFailure } from './delivery';
+import {
+  isFailure,
+  type BodyOrFailure,
+  type BuiltUrl,
+  type Responds,
+  type ResponseOrFailure,
+  type ServiceFailure,
+} from './delivery';
 import { useAuthStore } from './auth';
 import { logger } from './logger';
 import type * as R from './records';
@@ -35,7 +43,10 @@ export function configureServices(settings: ServiceSettings): void {
   loginIp = settings.loginIp;
 }
 
-/** A path of one fixed word and parameters, each encoded as exactly one segment. */
+/**
+ * A path of one fixed word and parameters, each encoded as exactly one segment. A parameter of
+ * "." or ".." is no segment at all: the client refuses to send such a path (`dotSegmentFailure`).
+ */
 function path(word: string, ...params: Array<string | number>): string {
   return [word, ...params.map(encodePathSegment)].join('/');
 }
@@ -151,12 +162,14 @@ export const deleteTimbrado = (id: R.CfdiId, motivo: R.MotivoCancelacion | null,
 export const deleteCfdi = (id: R.CfdiId) => del<unknown>(path('/cfdi', id) + '/');
 export const postCorreo = (record: R.CorreoRecord) => post<unknown>('/correo', record);
 
-function documentUrl(word: string, id: R.CfdiId): BuiltUrl {
-  return files(path(word, id, useAuthStore().getToken ?? ''));
+/** The link, or the failure (after a diagnostic line) when a value can't be one of its segments. */
+function documentUrl(word: string, id: R.CfdiId): BuiltUrl | ServiceFailure {
+  const url = files(path(word, id, useAuthStore().getToken ?? ''));
+  return dotSegmentFailure(`link ${word}`, url) ?? url;
 }
-export const pdfUrl = (id: R.CfdiId): BuiltUrl => documentUrl('/pdf', id);
-export const pdfBorradorUrl = (id: R.CfdiId): BuiltUrl => documentUrl('/pdf_borrador', id);
-export const xmlUrl = (id: R.CfdiId): BuiltUrl => documentUrl('/xml', id);
+export const pdfUrl = (id: R.CfdiId) => documentUrl('/pdf', id);
+export const pdfBorradorUrl = (id: R.CfdiId) => documentUrl('/pdf_borrador', id);
+export const xmlUrl = (id: R.CfdiId) => documentUrl('/xml', id);
 
 // --- Customers -------------------------------------------------------------------------------
 

@@ -27,6 +27,36 @@ test('a long list on the phone renders only the cards in view and follows the pa
   await expect(cards).toContainText('S-2999');
 });
 
+test("at the end of the scroll the add button covers none of the last card's buttons", async ({
+  page,
+  login,
+  openRoute,
+}) => {
+  await login();
+  await openRoute('/VerCFDIs');
+  const last = page.locator('.searchable-table__card').last();
+  // the oldest demo CFDI, stamped: its buttons end with "Cancelar CFDI"
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect(last).toContainText('A-100');
+  const buttons = last.getByRole('button');
+  await expect(buttons).toHaveCount(4);
+  // each button is what a touch at its centre reaches (scrolling to the end again, should the
+  // list have grown while the cards took their real heights)
+  await expect
+    .poll(() =>
+      buttons.evaluateAll((all) => {
+        window.scrollTo(0, document.body.scrollHeight);
+        return all.map((b) => {
+          const r = b.getBoundingClientRect();
+          return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+        });
+      }),
+    )
+    .toEqual([true, true, true, true]);
+  await buttons.last().click();
+  await expect(page.getByRole('dialog', { name: 'Cancelación de CFDI' })).toBeVisible();
+});
+
 test.describe('wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -60,5 +90,31 @@ test.describe('wide screen', () => {
     await stamped.getByRole('button', { name: 'Cancelar CFDI' }).click();
     await expect(page.getByRole('dialog', { name: 'Cancelación de CFDI' })).toBeVisible();
     expect(await seriousAxeViolations(page)).toEqual([]);
+  });
+
+  test('keeps the short values on one line; the customer and the UUID wrap', async ({ page, login, openRoute }) => {
+    await login();
+    await openRoute('/VerCFDIs');
+    const rows = page.locator('.searchable-table__table').getByRole('row');
+    await expect(rows.filter({ hasText: 'NC-7' })).toHaveCount(1);
+    // the lines each cell's text takes, by column, for every row
+    const lines = await rows.evaluateAll((all) =>
+      all.map((row) =>
+        [...row.querySelectorAll('td')].map((td) => {
+          if (!td.textContent?.trim()) return 0;
+          const range = document.createRange();
+          range.selectNodeContents(td);
+          return Math.round(range.getBoundingClientRect().height / parseFloat(getComputedStyle(td).lineHeight));
+        }),
+      ),
+    );
+    expect(lines.length).toBeGreaterThan(5);
+    for (const [serie, fecha, , total, tipo, status, estado] of lines) {
+      expect([serie, fecha, total, tipo, status, estado].filter((n) => n > 1)).toEqual([]);
+    }
+    // the long texts do wrap, rather than pushing the buttons off the screen
+    expect(Math.max(...lines.map((l) => l[2]))).toBeGreaterThan(1);
+    const table = await page.locator('.searchable-table__table').boundingBox();
+    expect(table && table.x + table.width).toBeLessThanOrEqual(1280);
   });
 });

@@ -315,6 +315,29 @@ test.describe('cancellation', () => {
       .toEqual([`/api/timbrado/${a1}/03/${UUID_C}`, `/api/timbrado/${a3}/01/a%20b%2Fc`]);
     await expect(notices(page).filter({ hasText: 'no tiene forma de UUID: "a b/c"' })).toBeVisible();
   });
+  for (const uuid of ['..', '.']) {
+    test(`a UUID of "${uuid}" sends nothing and leaves the list as it was`, async ({
+      page,
+      sandbox,
+      login,
+      openRoute,
+    }) => {
+      seedList(sandbox, STANDARD);
+      await openList(page, login, openRoute);
+      const refused = page.waitForEvent('console', (m) => m.text().includes("can't travel as a path segment"));
+      await card(page, 'A-1').getByRole('button', { name: 'Cancelar CFDI' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Cancelación de CFDI' });
+      await dialog.getByRole('radio', { name: /^01-/ }).click();
+      await dialog.getByRole('textbox', { name: 'UUID relacionado' }).fill(uuid);
+      await dialog.getByRole('button', { name: 'Cancelar CFDI' }).click();
+      expect((await refused).text()).toContain(`"${uuid}"`);
+      await expect(dialog).toHaveCount(0);
+      expect(sandbox.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+      await expect(notices(page)).toHaveCount(0);
+      await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
+      expect(listLoads(sandbox)).toBe(1);
+    });
+  }
 });
 
 test.describe('documents', () => {
@@ -539,12 +562,13 @@ test.describe('failures leave the screen as it was and show nothing', () => {
           failure === 'abort'
             ? page.waitForEvent('requestfailed', matches)
             : page.waitForResponse((response) => matches(response.request()));
+        // the app has taken the failure in once it writes its diagnostic line
+        const handled = page.waitForEvent('console', (m) =>
+          /^\[tavro\] (timbre|cfdi|timbrado|correo): /.test(m.text()),
+        );
         await act(page);
         await settled;
-        // let the app take the failure in, two frames later
-        await page.evaluate(
-          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-        );
+        await handled;
         expect(loads).toEqual([]);
         await expect(page.getByRole('dialog')).toHaveCount(0);
         await expect(notices(page)).toHaveCount(0);

@@ -84,8 +84,55 @@ export const test = base.extend<Fixtures>({
   },
 });
 
-/** Serious or critical accessibility violations on the page as it stands. */
+/**
+ * What still changes on the page by itself, in words: finite animations and transitions that run
+ * (or wait for their delay), elements inside a Vue transition (from the moment they are inserted,
+ * before their CSS transition has even started, until it ends), ripples, and notifications, dialogs
+ * and menus that are not yet fully opaque. Endless animations (spinners) count as settled.
+ * Runs inside the page, so it must not use anything from this module.
+ */
+function movingParts(): string[] {
+  const name = (el: Element | null | undefined) =>
+    el ? `${el.tagName.toLowerCase()}${el.classList.length ? '.' + [...el.classList].join('.') : ''}` : '?';
+  const moving: string[] = [];
+  for (const animation of document.getAnimations()) {
+    const timing = animation.effect?.getComputedTiming();
+    if (!timing || timing.endTime === Infinity) continue;
+    if (animation.playState === 'running' || animation.pending) {
+      moving.push(`animation on ${name((animation.effect as KeyframeEffect).target)}`);
+    }
+  }
+  for (const el of document.querySelectorAll('[class*="-enter-"], [class*="-leave-"], [class*="-move"]')) {
+    if (
+      [...el.classList].some((c) =>
+        /-(enter-from|enter-active|enter-to|leave-from|leave-active|leave-to|move)$/.test(c),
+      )
+    ) {
+      moving.push(`transition on ${name(el)}`);
+    }
+  }
+  for (const el of document.querySelectorAll('.q-ripple')) moving.push(`ripple in ${name(el.parentElement)}`);
+  for (const el of document.querySelectorAll('.q-notification, .q-dialog__inner, .q-menu, .q-tooltip')) {
+    let opacity = 1;
+    for (let at: Element | null = el; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
+    if (opacity < 1) moving.push(`${name(el)} at opacity ${opacity.toFixed(2)}`);
+  }
+  return moving;
+}
+
+/**
+ * Brings the page to what a person sees once it stops moving: the pointer off the page (nothing
+ * hovered) and every transition, animation and fade-in finished. With Playwright's clock paused,
+ * a Vue transition waits for a frame that never comes: run the clock on before checking.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.mouse.move(-1, -1);
+  await expect.poll(() => page.evaluate(movingParts), { message: 'the page stops moving' }).toEqual([]);
+}
+
+/** Serious or critical accessibility violations on the page once it has settled. */
 export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  await settle(page);
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -105,3 +105,6 @@ export const CFDI_COLUMNS: readonly TableColumn<CfdiRow>[] = [
   { name: 'uuid', label: 'UUID', text: (r) => r.uuid, cut: true },
   { name: 'acciones', label: 'Acciones', text: (r) => r.acciones, cut: true },
 ];
+
+/** On a wide screen only the customer and the UUID wrap; the short values keep to one line. */
+export const ONE_LINE_COLUMNS: readonly string[] = ['serie', 'fecha', 'total', 'tipo', 'status', 'estado'];

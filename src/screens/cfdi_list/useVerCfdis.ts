@@ -11,6 +11,8 @@ import {
   pdfUrl,
   postCorreo,
   xmlUrl,
+  type BuiltUrl,
+  type ServiceFailure,
 } from '../../services/net_services';
 import type { MotivoCancelacion } from '../../services/records';
 import { logger } from '../../services/logger';
@@ -114,7 +116,11 @@ export function useVerCfdis() {
   // then, so the last tap wins.
   let documentLink = '';
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  function openDocument(url: string): void {
+  function openDocument(url: BuiltUrl | ServiceFailure): void {
+    if (isFailure(url)) {
+      logger.debug(`document: ${url.description}`);
+      return;
+    }
     documentLink = url;
     const timer = setTimeout(() => {
       timers.delete(timer);
