@@ -36,6 +36,7 @@ test('a customer created through the two steps is saved with the exact body and 
   login,
   openRoute,
 }) => {
+  test.slow(); // a long walk through both steps, many option dialogs
   await openClientes(page, login, openRoute);
   const dialog = await openForm(page);
   await expect(text(page, 'Clave')).toHaveValue('C006');
@@ -123,6 +124,7 @@ test('the forward buttons show every failing rule at once and move on only when 
   login,
   openRoute,
 }) => {
+  test.slow(); // a long walk through both steps, many option dialogs
   await openClientes(page, login, openRoute);
   await openForm(page);
   await button(page, 'Continuar').click();
@@ -205,13 +207,16 @@ test.describe('field rules', () => {
     }
   }
 
-  test('show their messages under the fields of both steps', async ({ page, login, openRoute }) => {
+  test('show their messages under the fields of step 1', async ({ page, login, openRoute }) => {
     await openClientes(page, login, openRoute);
     await openForm(page);
     await expectRules(page, STEP_1);
+  });
+
+  test('show their messages under the fields of step 2', async ({ page, login, openRoute }) => {
+    await openClientes(page, login, openRoute);
+    await openForm(page);
     await fillGenerales(page, { rfc: 'EKU9003173C8', nombre: 'Escuela' });
-    await text(page, 'Num Reg Trib').fill('');
-    await text(page, 'Núm. Teléfono').fill('');
     await continuar(page);
     await expectRules(page, STEP_2);
   });
