@@ -7,6 +7,7 @@ import { button, notice, openWizard, passStepOne } from './wizardPage';
 import {
   continuar,
   dialogsOpened,
+  toStepTwo,
   fillGenerales,
   formDialog,
   formField,
@@ -251,11 +252,8 @@ test('a failed save keeps the dialog open with its values, without a notice', as
   login,
   openRoute,
 }) => {
-  await openClientes(page, login, openRoute);
-  await openForm(page);
   // the demo issuer has this customer already: the service refuses the duplicate RFC
-  await fillGenerales(page, { rfc: 'EKU9003173C9', nombre: 'Repetido' });
-  await continuar(page);
+  await toStepTwo(page, login, openRoute, { rfc: 'EKU9003173C9', nombre: 'Repetido' });
   await text(page, 'Calle').fill('Juárez');
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/cliente'));
   await button(page, 'Guardar').click();
@@ -331,10 +329,7 @@ test('when municipality loads overlap, "Municipio" offers those of the state cho
   login,
   openRoute,
 }) => {
-  await openClientes(page, login, openRoute);
-  await openForm(page);
-  await fillGenerales(page, { rfc: 'EKU9003173C8', nombre: 'Escuela' });
-  await continuar(page);
+  await toStepTwo(page, login, openRoute, { rfc: 'EKU9003173C8', nombre: 'Escuela' });
   const hold = await holdAnswers(page, '/api/municipio/AGU');
   await pick(page, 'Estado', 'Aguascalientes');
   await expect.poll(hold.held).toBe(1);
