@@ -18,13 +18,15 @@ import { cfdiFilesArea } from './cfdis/files';
 import { catalogRoutes } from './catalogs';
 import { certificatesApiArea, certificatesFilesArea } from './certificates/routes';
 import { accountsApiArea, accountsFilesArea } from './accounts/routes';
+import { referenceRoutes } from './reference';
+import { clienteRoutes } from './clientes';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
 type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 
 /** API-server areas; every route in them requires a live session. */
-const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, certificatesApiArea];
+const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, certificatesApiArea, referenceRoutes, clienteRoutes];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
 const FILES_AREAS: Area[] = [cfdiFilesArea, certificatesFilesArea, accountsFilesArea];
 /** API-server areas reached before any login (registration of a new account). */

@@ -1,6 +1,18 @@
 // The route table. Every screen but the not-found page shows inside the shell.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 
+const referenceList = () => import('../screens/catalogues/ReferenceListP.vue');
+/** The five reference lists share one page; each route names its list. */
+const referenceListRoutes: RouteRecordRaw[] = (
+  [
+    ['EdicionMonedas', 'monedas'],
+    ['ImpuestosLocales', 'impuestos'],
+    ['EdicionPaises', 'paises'],
+    ['EdicionEstados', 'estados'],
+    ['EdicionMunicipios', 'municipios'],
+  ] as const
+).map(([name, list]) => ({ path: name, name, component: referenceList, props: { list } }));
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -16,6 +28,8 @@ export const routes: RouteRecordRaw[] = [
         component: () => import('../screens/account/ListarCertificadosP.vue'),
       },
       { path: 'RegistroNuevo', name: 'RegistroNuevo', component: () => import('../screens/account/RegistroNuevoP.vue') },
+      { path: 'EdicionClientes', name: 'EdicionClientes', component: () => import('../screens/catalogues/EdicionClientesP.vue') },
+      ...referenceListRoutes,
     ],
   },
   { path: '/:catchAll(.*)*', name: 'ErrorNotFound', component: () => import('./ErrorNotFound.vue') },
