@@ -4,29 +4,34 @@
 import type { Db } from '../db';
 import { TIPO_BY_NUMBER, type CfdiConcept, type CfdiDocument, type CfdiTax, type ImpuestoSat } from '../cfdis/model';
 import { localDateTime } from '../cfdis/store';
+import { decimalText } from '../validation';
 import type { DraftConcept, DraftTax, FacturaPreviaDraft } from './facturaPrevia';
 
 const money = (n: number): string => (Number.isFinite(n) ? n.toFixed(2) : '0.00');
-const rate = (percent: string): string => {
-  const n = Number(percent);
-  return Number.isFinite(n) ? (n / 100).toFixed(6) : '0.000000';
-};
 
 /** The applied-tax ids: 1-3 IVA (normal, zero, exempt), 4 IEPS, 5 ISR, 6 withheld IVA, 7 withheld IEPS. */
-const SAT_TAX: Readonly<Record<number, ImpuestoSat>> = { 1: '002', 2: '002', 3: '002', 4: '003', 5: '001', 6: '002', 7: '003' };
+const SAT_TAX: Readonly<Record<number, ImpuestoSat>> = {
+  1: '002',
+  2: '002',
+  3: '002',
+  4: '003',
+  5: '001',
+  6: '002',
+  7: '003',
+};
 
-function satTax(tax: DraftTax, base: number): CfdiTax | null {
+/** The tax as the document writes it: the base it was computed on, its rate or quota, its amount. */
+function satTax(tax: DraftTax): CfdiTax | null {
   const impuesto = SAT_TAX[tax.id];
-  if (!impuesto) return null;
-  if (tax.id === 3) return { base: money(base), impuesto, tipoFactor: 'Exento', tasaOCuota: null, importe: null };
-  const cuota = tax.factor === 'Cuota';
+  if (!impuesto || !tax.sat) return null;
+  const { base, tasaOCuota, tipoFactor } = tax.sat;
+  const exento = tipoFactor === 'Exento' || tasaOCuota === null;
   return {
-    base: money(base),
+    base: tipoFactor === 'Cuota' ? decimalText(base, 6) : money(base),
     impuesto,
-    tipoFactor: cuota ? 'Cuota' : 'Tasa',
-    // IVA at zero rate is 0 %, whatever rate field the list carries
-    tasaOCuota: tax.id === 2 ? '0.000000' : cuota ? Number(tax.tasa).toFixed(6) : rate(tax.tasa),
-    importe: money(tax.importe),
+    tipoFactor,
+    tasaOCuota: exento ? null : tasaOCuota.toFixed(6),
+    importe: exento ? null : money(tax.importe),
   };
 }
 
@@ -34,10 +39,10 @@ function concept(draft: DraftConcept): CfdiConcept {
   const taxes = (kind: 'T' | 'R') =>
     draft.impuestos
       .filter((t) => t.tipo === kind)
-      .map((t) => satTax(t, draft.importe))
+      .map(satTax)
       .filter((t): t is CfdiTax => t !== null);
   return {
-    cantidad: String(draft.cantidad),
+    cantidad: decimalText(draft.cantidad, 6),
     claveProdServ: draft.claveSat,
     claveUnidad: draft.claveUnidad,
     unidad: draft.unidadMedida,
@@ -75,7 +80,7 @@ export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraf
       fecha: localDateTime(now),
       tipoDeComprobante: (TIPO_BY_NUMBER[draft.tipoCfdi] ?? TIPO_BY_NUMBER[2]).letra,
       moneda: draft.moneda,
-      tipoCambio: String(draft.tipoCambio),
+      tipoCambio: decimalText(draft.tipoCambio, 6),
       formaPago: draft.formaPago,
       metodoPago: draft.metodoPago,
       exportacion: draft.exportacion,
@@ -99,8 +104,12 @@ export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraf
       totalImpuestosRetenidos: money(t.impuestosRetenidos),
       total: money(t.total),
     },
-    relacionados: draft.uuidsRelacionados.length ? { tipoRelacion: draft.tipoRelacion, uuids: [...draft.uuidsRelacionados] } : null,
-    informacionGlobal: draft.global ? { periodicidad: draft.global.periodicidad, meses: draft.global.mes, anio: draft.global.anio } : null,
+    relacionados: draft.uuidsRelacionados.length
+      ? { tipoRelacion: draft.tipoRelacion, uuids: [...draft.uuidsRelacionados] }
+      : null,
+    informacionGlobal: draft.global
+      ? { periodicidad: draft.global.periodicidad, meses: draft.global.mes, anio: draft.global.anio }
+      : null,
     observaciones: draft.observaciones,
   };
 }

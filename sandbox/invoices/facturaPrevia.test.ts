@@ -126,7 +126,16 @@ describe('decodeFacturaPrevia: what the encoders write comes back', () => {
           importe: 190,
           importeSinDescuento: 200,
           impuestos: [
-            { id: 1, nombre: 'IVA Tasa Normal', tipo: 'T', factor: 'Tasa', base: '100', tasa: '16', importe: 30.4 },
+            {
+              id: 1,
+              nombre: 'IVA Tasa Normal',
+              tipo: 'T',
+              factor: 'Tasa',
+              base: '100',
+              tasa: '16',
+              importe: 30.4,
+              sat: { base: 190, tasaOCuota: 0.16, tipoFactor: 'Tasa' },
+            },
           ],
         },
       ],
@@ -482,4 +491,55 @@ describe('decodeFacturaPrevia: malformed bodies are refused, naming the field', 
       expect(decodeFacturaPrevia(odd)).toMatchObject({ ok: false, field: 'valVendido' });
     },
   );
+});
+
+describe("decodeFacturaPrevia: the provider's own amount rules", () => {
+  /** The worked example with its IVA changed everywhere it travels, so that only the rule can catch it. */
+  const withIva = (iva: number) =>
+    body({}, (b) => {
+      b.valTablaConcepto = b.valTablaConcepto
+        .replace('[^.^]30.4[^.^]30.4[^.^]', `[^.^]${iva}[^.^]${iva}[^.^]`)
+        .replace('[|**|]30.4[|**|][(*)]', `[|**|]${iva}[|**|][(*)]`);
+      b.valTablaFinalIvaTasa = String(iva);
+      b.valTablaFinalImpTrasladados = String(iva);
+      b.valTablaFinalTotal = String(Math.round((190 + iva) * 100) / 100);
+    });
+
+  it.each([
+    [30.39, true],
+    [30.41, true],
+    [30.38, false],
+    [30.42, false],
+    // 16 % of the amount before the discount: consistent in every field, and still wrong
+    [32, false],
+  ])('IVA %s on a base of 190: accepted %s (the SAT limits are 30.39 to 30.41)', (iva, accepted) => {
+    const result = decodeFacturaPrevia(withIva(iva));
+    if (accepted) expect(result.ok).toBe(true);
+    else
+      expect(result).toMatchObject({
+        ok: false,
+        field: 'valTablaConcepto',
+        error: expect.stringMatching(/IVA.*30\.39 y 30\.41/),
+      });
+  });
+
+  it('refuses a withholding off its rate, even when the totals follow it', () => {
+    const { rows, totals } = added(true, [entry({ valorUnitario: '1000' }), WITHHOLDINGS]);
+    const b = body({ rows, totals }, (x) => {
+      x.valTablaConcepto = x.valTablaConcepto.replace('[|**|]100[|**|][(*)]', '[|**|]101[|**|][(*)]');
+      x.valTablaConcepto = x.valTablaConcepto.replace('[^.^]S[^.^]10[^.^]100[^.^]', '[^.^]S[^.^]10[^.^]101[^.^]');
+      x.valTablaFinalISRRetenido = '101';
+      x.valTablaFinalImpRetenidos = '207.67';
+      x.valTablaFinalTotal = '952.33';
+    });
+    expect(decodeFacturaPrevia(b)).toMatchObject({ ok: false, error: expect.stringMatching(/ISR \(101\)/) });
+  });
+
+  it('computes the IVA on the amount plus the IEPS that counts in its base', () => {
+    const draft = draftOf(body(added(true, [entry({ cantidad: '2' }), IEPS_PRODUCT])));
+    expect(draft.conceptos[0].impuestos.map((t) => [t.id, t.importe, t.sat])).toEqual([
+      [1, 34.56, { base: 216, tasaOCuota: 0.16, tipoFactor: 'Tasa' }],
+      [4, 16, { base: 200, tasaOCuota: 0.08, tipoFactor: 'Tasa' }],
+    ]);
+  });
 });

@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { sandboxForTest } from '../testing';
 import { formUrlEncode } from '../../src/services/encoding';
 import { ZERO_TOTALS, computeConceptRow, recomputeTotals } from '../../src/screens/cfdi_wizard/amounts';
-import { buildFacturaPreviaRecord, findCustomer, type FacturaPreviaInput } from '../../src/screens/cfdi_wizard/encoders';
+import {
+  buildFacturaPreviaRecord,
+  findCustomer,
+  type FacturaPreviaInput,
+} from '../../src/screens/cfdi_wizard/encoders';
 import { entry } from '../../src/screens/cfdi_wizard/testFixtures';
 import type { NuevaFacturaAnswer } from '../../src/services/records';
 
