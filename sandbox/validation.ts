@@ -2,7 +2,7 @@
 // CFDI 4.0 limits where the SAT gives one) and free of characters an XML document cannot carry,
 // numbers in a form the rest of the sandbox reads back, and ids that are exact integers.
 // Pure: the throwing forms raise the HTTP layer's InputError, answered as 422 naming the field.
-import { refuse } from './http';
+import { refuse, textField } from './http';
 
 /** Lengths in characters (code points). SAT names are those of the CFDI 4.0 attributes. */
 export const TEXT_LIMITS = {
@@ -76,17 +76,14 @@ export function boundedText(value: string, field: string, max: number): string {
   return value;
 }
 
-/** A text field of a JSON or form record, bounded: 400 when absent or no text, 422 when over the bound. */
+/** A text field of a JSON record, bounded: 400 when absent or no text, 422 when over the bound. */
 export function boundedField(
   record: Readonly<Record<string, unknown>>,
   name: string,
   max: number,
   options: { allowEmpty?: boolean } = {},
 ): string {
-  const value = record[name];
-  if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
-  if (!options.allowEmpty && value === '') refuse(name, `"${name}" must not be empty`);
-  return boundedText(value, name, max);
+  return boundedText(textField(record, name, options), name, max);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -543,3 +543,110 @@ describe("decodeFacturaPrevia: the provider's own amount rules", () => {
     ]);
   });
 });
+
+describe('decodeFacturaPrevia: every text is bounded and storable', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  const refusedForLength = (b: Record<string, string>, field: string) => {
+    const result = decodeFacturaPrevia(b);
+    expect(result).toMatchObject({ ok: false, field, error: expect.stringMatching(/a lo más/) });
+  };
+  const notRefusedForLength = (b: Record<string, string>) => {
+    const result = decodeFacturaPrevia(b);
+    if (!result.ok) expect(result.error).not.toMatch(/a lo más/);
+  };
+
+  it.each([
+    ['valCondicionPago', 1000],
+    ['valObservaciones', 1000],
+    ['valMotivoDescuento', 1000],
+    ['valNoOrden', 100],
+    ['valCuentaPago', 100],
+    ['valDiasCredito', 100],
+    ['valSerie', 25],
+    ['valCliente', 13],
+    ['domicilio_fiscal_receptor', 5],
+    ['valTipoCambio', 40],
+  ])('%s: at most %i characters', (field, max) => {
+    notRefusedForLength(body({}, (b) => (b[field] = x(max))));
+    refusedForLength(
+      body({}, (b) => (b[field] = x(max + 1))),
+      field,
+    );
+  });
+
+  it.each<[string, number, (text: string) => Partial<FacturaPreviaInput>]>([
+    ['the description', 1000, (text) => added(true, [entry(), { label: text }])],
+    ['the identification number', 100, (text) => added(true, [entry({ noIdentificacion: text }), {}])],
+    ['the unit name', 20, (text) => added(true, [entry(), { 'unidad-medida': text }])],
+  ])('%s of a concept: at most %i characters', (_what, max, over) => {
+    notRefusedForLength(body(over(x(max))));
+    refusedForLength(body(over(x(max + 1))), 'valTablaConcepto');
+  });
+
+  it('counts characters, not UTF-16 units, and line breaks as one', () => {
+    expect(decodeFacturaPrevia(body(added(true, [entry(), { label: '😀'.repeat(1000) }]))).ok).toBe(true);
+    expect(decodeFacturaPrevia(body(added(true, [entry(), { label: 'línea\n'.repeat(166) + 'fin' }]))).ok).toBe(true);
+  });
+
+  it.each([
+    ['U+0001', '\u0001'],
+    ['U+001F', '\u001f'],
+    ['U+FFFE', '\ufffe'],
+    ['U+FFFF', '\uffff'],
+    ['a lone surrogate', '\ud800'],
+  ])('refuses %s, which XML cannot carry, wherever it comes', (_what, char) => {
+    expect(decodeFacturaPrevia(body({}, (b) => (b.valObservaciones = `a${char}b`)))).toMatchObject({
+      ok: false,
+      field: 'valObservaciones',
+      error: expect.stringMatching(/carácter/),
+    });
+    expect(decodeFacturaPrevia(body(added(true, [entry(), { label: `a${char}b` }])))).toMatchObject({
+      ok: false,
+      field: 'valTablaConcepto',
+    });
+  });
+
+  it('keeps tabs, line breaks and text that looks like markup', () => {
+    const text = 'a\tb\r\n&amp; &nbsp; &#0; <b>"x"</b>';
+    expect(draftOf(body({}, (b) => (b.valObservaciones = text))).observaciones).toBe(text);
+  });
+});
+
+describe('decodeFacturaPrevia: numbers are read in a form the documents can carry', () => {
+  const row = (b: Record<string, string>) => b.valTablaConcepto;
+  it.each([
+    ['an exponent', '1e-7'],
+    ['seven decimals', '0.0000001'],
+    ['hexadecimal', '0x10'],
+    ['infinity', 'Infinity'],
+    ['a thousands separator', '1,000'],
+    ['zero', '0'],
+  ])('refuses an exchange rate with %s', (_what, rate) => {
+    expect(decodeFacturaPrevia(body({ moneda: 'USD', tipoCambio: rate }))).toMatchObject({
+      ok: false,
+      field: 'valTipoCambio',
+    });
+  });
+
+  it.each([
+    ['an exponent', '1e-7'],
+    ['seven decimals', '0.0000001'],
+    ['an exponent, in capitals', '2E0'],
+  ])('refuses a quantity with %s', (_what, cantidad) => {
+    const b = body({}, (f) => (f.valTablaConcepto = row(f).replace(/^2\[\^\.\^\]/, `${cantidad}[^.^]`)));
+    expect(decodeFacturaPrevia(b)).toMatchObject({
+      ok: false,
+      field: 'valTablaConcepto',
+      error: expect.stringMatching(/data-cantidad/),
+    });
+  });
+
+  it.each([
+    ['with blanks', ' 17.25 ', 17.25],
+    ['without a leading zero', '.5', 0.5],
+    ['with a trailing point', '18.', 18],
+    ['with six decimals', '17.123456', 17.123456],
+  ])('accepts an exchange rate %s', (_what, rate, value) => {
+    expect(draftOf(body({ moneda: 'USD', tipoCambio: rate })).tipoCambio).toBe(value);
+  });
+});

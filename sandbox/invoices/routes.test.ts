@@ -102,6 +102,12 @@ describe('POST /api/factura_previa', () => {
     ['a missing field', (b) => b.replace(/&valObservaciones=[^&]*/, ''), 422],
     ['a row of 58 fields', (b) => b.replace(/%5B%5E.%5E%5D02%5B%5E.%5E%5D/, '%5B%5E.%5E%5D'), 422],
     ['totals that do not add up', (b) => b.replace(/valTablaFinalTotal=[^&]*/, 'valTablaFinalTotal=1'), 422],
+    [
+      'an observation over 1,000 characters',
+      (b) => b.replace(/valObservaciones=[^&]*/, `valObservaciones=${'x'.repeat(1001)}`),
+      422,
+    ],
+    ['a control character', (b) => b.replace(/valObservaciones=[^&]*/, 'valObservaciones=a%01b'), 422],
     ['a broken escape', (b) => b + '&x=%E0%A4%A', 400],
   ])('refuses %s, naming the field, and stores nothing', async (_what, edit, status) => {
     sandbox = await sandboxForTest();
