@@ -66,10 +66,11 @@ export default [
     },
   })),
   // The provider stand-in judges what the app sends by its own code; the two share only wire/,
-  // which depends on neither. (Sandbox tests may drive the app's encoders, as the app would.)
+  // which depends on neither. (Sandbox tests and their helpers, test*.ts, may drive the app's
+  // encoders, as the app would.)
   {
     files: ['sandbox/**/*.ts'],
-    ignores: ['sandbox/**/*.test.ts'],
+    ignores: ['sandbox/**/*.test.ts', 'sandbox/**/test*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

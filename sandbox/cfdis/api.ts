@@ -11,6 +11,7 @@ import { ensureSyntheticCfdis, seedDemoCfdis } from './demo';
 import { UUID_FORM, newFiscalUuid } from './stamp';
 import {
   cancelStamped,
+  cfdiUuid,
   deleteDraft,
   ESTADO,
   findCfdi,
@@ -96,9 +97,10 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
   app.delete<{ Params: { id: string } }>('/cfdi/:id/', async (request, reply) => {
     const { issuerId } = session(request);
     const id = cfdiId(request.params.id);
-    const cfdi = findCfdi(db, issuerId, id);
-    if (!cfdi) return reply.status(404).send({ error: `${label(id)} no existe`, field: 'id' });
-    if (cfdi.uuid !== '' || !deleteDraft(db, issuerId, id)) {
+    // Only the row's state is read: a draft can always be deleted, whatever its content.
+    const uuid = cfdiUuid(db, issuerId, id);
+    if (uuid === null) return reply.status(404).send({ error: `${label(id)} no existe`, field: 'id' });
+    if (uuid !== '' || !deleteDraft(db, issuerId, id)) {
       return reply.status(409).send({ error: `${label(id)} está timbrado: solo se eliminan borradores`, field: 'id' });
     }
     return { eliminado: true, id };

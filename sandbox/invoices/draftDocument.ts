@@ -1,10 +1,11 @@
 // Turns a decoded pre-invoice into the stored document model: what the provider keeps of a
 // draft, completed from its own records (the issuer, the branch's postal code, the series'
-// name, the receiver's name).
+// name and next folio, the receiver's name).
 import type { Db } from '../db';
 import { TIPO_BY_NUMBER, type CfdiConcept, type CfdiDocument, type CfdiTax, type ImpuestoSat } from '../cfdis/model';
-import { localDateTime } from '../cfdis/store';
-import { decimalText } from '../validation';
+import { localDateTime, takeFolio } from '../cfdis/store';
+import { refuse } from '../http';
+import { decimalText, parseSafeId } from '../validation';
 import type { DraftConcept, DraftTax, FacturaPreviaDraft } from './facturaPrevia';
 
 const money = (n: number): string => (Number.isFinite(n) ? n.toFixed(2) : '0.00');
@@ -57,6 +58,11 @@ function concept(draft: DraftConcept): CfdiConcept {
   };
 }
 
+/**
+ * The draft as a document of the issuer, with the next folio of its series. Refuses (422) a
+ * branch or a series that is not the issuer's. Takes the folio: run it inside the save's
+ * transaction.
+ */
 export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraft, now = new Date()): CfdiDocument {
   const issuer = db.prepare('SELECT rfc, razon_social AS nombre, regimen FROM issuers WHERE id = ?').get(issuerId) as {
     rfc: string;
@@ -64,19 +70,25 @@ export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraf
     regimen: string;
   };
   const branch = db
-    .prepare('SELECT codigo_postal AS cp FROM sucursales WHERE issuer_id = ? AND CAST(id AS TEXT) = ?')
-    .get(issuerId, draft.sucursal) as { cp: string } | undefined;
+    .prepare('SELECT codigo_postal AS cp FROM sucursales WHERE issuer_id = ? AND id = ?')
+    .get(issuerId, parseSafeId(draft.sucursal)) as { cp: string } | undefined;
+  if (!branch) refuse('valSucursal', `La sucursal "${draft.sucursal}" no es una de las sucursales del emisor`, 422);
   const series = db
-    .prepare('SELECT serie FROM series WHERE issuer_id = ? AND (CAST(id AS TEXT) = ? OR serie = ?) ORDER BY id LIMIT 1')
-    .get(issuerId, draft.serie, draft.serie) as { serie: string } | undefined;
+    .prepare(
+      `SELECT id, serie, next_folio AS nextFolio FROM series
+        WHERE issuer_id = ? AND (id = ? OR serie = ?) ORDER BY id LIMIT 1`,
+    )
+    .get(issuerId, parseSafeId(draft.serie), draft.serie) as
+    { id: number; serie: string; nextFolio: number } | undefined;
+  if (!series) refuse('valSerie', `La serie "${draft.serie}" no es una de las series del emisor`, 422);
   const customer = db
     .prepare('SELECT razon_social AS nombre FROM clientes WHERE issuer_id = ? AND rfc = ?')
     .get(issuerId, draft.receptor.rfc) as { nombre: string } | undefined;
   const t = draft.totales;
   return {
     header: {
-      serie: series?.serie ?? draft.serie,
-      folio: null,
+      serie: series.serie,
+      folio: takeFolio(db, issuerId, series),
       fecha: localDateTime(now),
       tipoDeComprobante: (TIPO_BY_NUMBER[draft.tipoCfdi] ?? TIPO_BY_NUMBER[2]).letra,
       moneda: draft.moneda,
@@ -84,7 +96,7 @@ export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraf
       formaPago: draft.formaPago,
       metodoPago: draft.metodoPago,
       exportacion: draft.exportacion,
-      lugarExpedicion: branch?.cp ?? '',
+      lugarExpedicion: branch.cp,
       condicionesDePago: draft.condicionesPago,
     },
     emisor: { rfc: issuer.rfc, nombre: issuer.nombre, regimenFiscal: issuer.regimen },
