@@ -42,7 +42,10 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/services/**'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'axios', message: 'Calls go through services/net_services.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'axios', message: 'Calls go through services/net_services.' }] },
+      ],
     },
   },
   ...screens.map((screen) => ({
@@ -54,11 +57,40 @@ export default [
           paths: [{ name: 'axios', message: 'Calls go through services/net_services.' }],
           patterns: screens
             .filter((other) => other !== screen)
-            .map((other) => ({ group: [`**/screens/${other}/**`, `../${other}/**`], message: 'Shared pieces live in common/.' })),
+            .map((other) => ({
+              group: [`**/screens/${other}/**`, `../${other}/**`],
+              message: 'Shared pieces live in common/.',
+            })),
         },
       ],
     },
   })),
+  // The provider stand-in judges what the app sends by its own code; the two share only wire/,
+  // which depends on neither. (Sandbox tests and their helpers, test*.ts, may drive the app's
+  // encoders, as the app would.)
+  {
+    files: ['sandbox/**/*.ts'],
+    ignores: ['sandbox/**/*.test.ts', 'sandbox/**/test*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/**'], message: 'The sandbox shares only wire/ with the app.' }] },
+      ],
+    },
+  },
+  {
+    files: ['wire/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/**', '**/sandbox/**'], message: 'wire/ holds constants that depend on neither side.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['sandbox/**/*.ts', 'scripts/**/*.ts', 'tests/**/*.ts', '*.config.ts', '*.config.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly' } },

@@ -1,5 +1,6 @@
 // What every back-end area of the sandbox is handed.
 import type { Db } from './db';
+import type { Passwords } from './passwords';
 import type { Sessions } from './sessions';
 import type { SandboxSettings } from './settings';
 
@@ -19,5 +20,6 @@ export interface SandboxContext {
   db: Db;
   settings: SandboxSettings;
   sessions: Sessions;
+  passwords: Passwords;
   control: SandboxControl;
 }

@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './context';
 import { sessionFromHeader } from './http';
-import { verifyPassword } from './passwords';
 import { facturaPreviaRoutes } from './invoices/routes';
 
 export function gatewayRoutes(app: FastifyInstance, ctx: SandboxContext): void {
@@ -22,15 +21,17 @@ export function gatewayRoutes(app: FastifyInstance, ctx: SandboxContext): void {
           WHERE issuers.rfc = ? AND users.username = ?`,
       )
       .get(form.target, form.username) as { userId: number; issuerId: number; hash: string } | undefined;
-    // Wrong credentials are an ordinary answer without a session id, as the client expects.
-    if (!user || !verifyPassword(form.password, user.hash)) {
+    // Wrong credentials are an ordinary answer without a session id, as the client expects. An
+    // unknown account costs the same key derivation as a wrong password.
+    const matches = await ctx.passwords.verify(form.password, user?.hash ?? null);
+    if (!user || !matches) {
       return { mensaje: 'Usuario, contraseña o RFC incorrectos' };
     }
     const id = ctx.sessions.open(user.issuerId, user.userId);
     return { PHPSESSID: id, usuario: form.username, rfc: form.target };
   });
 
-  app.get('/api/continua_sesion', { preHandler: sessionFromHeader(ctx.sessions) }, async () => ({ activa: true }));
+  app.get('/api/continua_sesion', { onRequest: sessionFromHeader(ctx.sessions) }, async () => ({ activa: true }));
 
   facturaPreviaRoutes(app, ctx);
 }

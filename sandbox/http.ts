@@ -46,9 +46,23 @@ export function parseForm(body: string): Record<string, string> {
   return out;
 }
 
+/**
+ * Body limits in bytes. Every route gets the small default unless it sets its own `bodyLimit`
+ * in its route options, to what it can need: `{ bodyLimit: BODY_LIMIT.facturaPrevia }`.
+ */
+export const BODY_LIMIT = {
+  /** logins, JSON saves of one record, e-mail */
+  default: 64 * 1024,
+  /** the pre-invoice: up to a few hundred concept rows of 59 percent-encoded fields */
+  facturaPrevia: 2 * 1024 * 1024,
+  /** each file of a multipart upload (certificate and key files); the server's multipart limit */
+  uploadFile: 1024 * 1024,
+} as const;
+
 export function installHttpBasics(app: FastifyInstance): void {
   app.decorateRequest('session', null);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 * 1024 }, (req, body, done) => {
+  // No limit of its own: the route's (or the server's default) applies.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
     try {
       const text = body as string;
       req.rawBody = text;
@@ -71,14 +85,29 @@ export function installHttpBasics(app: FastifyInstance): void {
   });
 }
 
-/** Requires a live session from the Authorization header (the bare session id). */
+/**
+ * Requires a live session from the Authorization header (the bare session id). Use it as an
+ * `onRequest` hook, so that a request without one is answered before its body is read.
+ */
 export function sessionFromHeader(sessions: Sessions) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
     const header = request.headers.authorization;
     request.session = sessions.touch(typeof header === 'string' ? header : undefined);
     if (!request.session) {
-      await reply.status(401).send({ error: 'sesión no válida o vencida', field: 'Authorization' });
+      return reply.status(401).send({ error: 'sesión no válida o vencida', field: 'Authorization' });
     }
+  };
+}
+
+/**
+ * The same for the files server, whose URLs carry the session id as the path segment `param`
+ * (the app opens them outside itself, where no header can be set). Also an `onRequest` hook.
+ */
+export function sessionFromPath(sessions: Sessions, param = 'token') {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> => {
+    const value = (request.params as Record<string, unknown>)[param];
+    request.session = sessions.touch(typeof value === 'string' ? value : undefined);
+    if (!request.session) return reply.status(401).send({ error: 'sesión no válida o vencida', field: param });
   };
 }
 
@@ -88,7 +117,12 @@ export function jsonObject(body: unknown, what = 'body'): Record<string, unknown
   return body as Record<string, unknown>;
 }
 
-export function textField(record: Record<string, unknown>, name: string, options: { allowEmpty?: boolean } = {}): string {
+/** A text field of a JSON record; for anything that is stored, use boundedField (validation.ts). */
+export function textField(
+  record: Record<string, unknown>,
+  name: string,
+  options: { allowEmpty?: boolean } = {},
+): string {
   const value = record[name];
   if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
   if (!options.allowEmpty && value === '') refuse(name, `"${name}" must not be empty`);

@@ -18,11 +18,12 @@ export function addSeeder(seeder: Seeder): void {
 }
 
 export function seedDemo(db: Db, settings: SandboxSettings, seeders: readonly Seeder[] = SEEDERS): DemoIssuer {
-  const existing = db.prepare('SELECT id FROM issuers WHERE rfc = ?').get(settings.demo.rfc) as { id: number } | undefined;
+  const existing = db.prepare('SELECT id FROM issuers WHERE rfc = ?').get(settings.demo.rfc) as
+    { id: number } | undefined;
   if (existing) {
-    const user = db.prepare('SELECT id FROM users WHERE issuer_id = ? AND username = ?').get(existing.id, settings.demo.user) as
-      | { id: number }
-      | undefined;
+    const user = db
+      .prepare('SELECT id FROM users WHERE issuer_id = ? AND username = ?')
+      .get(existing.id, settings.demo.user) as { id: number } | undefined;
     return { issuerId: existing.id, userId: user?.id ?? 0 };
   }
   if (!settings.demoIssuer) return { issuerId: 0, userId: 0 };

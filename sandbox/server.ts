@@ -7,7 +7,8 @@ import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { SandboxContext, SandboxControl } from './context';
 import { openDatabase } from './db';
-import { installHttpBasics, sessionFromHeader } from './http';
+import { BODY_LIMIT, installHttpBasics, sessionFromHeader } from './http';
+import { Passwords, type DeriveKey } from './passwords';
 import { seedDemo, type DemoIssuer } from './seed';
 import { Sessions } from './sessions';
 import type { SandboxSettings } from './settings';
@@ -48,7 +49,16 @@ export interface Sandbox {
   demo: DemoIssuer;
 }
 
-export async function buildSandbox(settings: SandboxSettings, options: { logger?: FastifyServerOptions['logger'] } = {}): Promise<Sandbox> {
+export interface SandboxOptions {
+  logger?: FastifyServerOptions['logger'];
+  /** the password key derivation (tests count its calls) */
+  deriveKey?: DeriveKey;
+}
+
+/** How often expired sessions are removed while nobody logs in. */
+const SESSION_PURGE_MS = 60_000;
+
+export async function buildSandbox(settings: SandboxSettings, options: SandboxOptions = {}): Promise<Sandbox> {
   const db = openDatabase(settings.dbPath);
   const control: SandboxControl = {
     version: { version: 2, liga: '', mensaje: '', obligatorio: false },
@@ -58,13 +68,20 @@ export async function buildSandbox(settings: SandboxSettings, options: { logger?
     settings,
     control,
     sessions: new Sessions(db, settings.sessionIdleMinutes * 60_000),
+    passwords: new Passwords(options.deriveKey),
   };
   const demo = seedDemo(db, settings);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  // Routes that take more than the default set their own `bodyLimit` (see BODY_LIMIT).
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT.default });
   installHttpBasics(app);
-  await app.register(fastifyMultipart, { limits: { fileSize: 1024 * 1024, files: 4, fields: 20 } });
-  app.addHook('onClose', async () => db.close());
+  await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT.uploadFile, files: 4, fields: 20 } });
+  const purge = setInterval(() => ctx.sessions.purge(), SESSION_PURGE_MS);
+  purge.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(purge);
+    db.close();
+  });
 
   await app.register(
     async (gateway) => {
@@ -76,7 +93,8 @@ export async function buildSandbox(settings: SandboxSettings, options: { logger?
     async (api) => {
       for (const area of OPEN_API_AREAS) area(api, ctx);
       await api.register(async (secured) => {
-        secured.addHook('preHandler', sessionFromHeader(ctx.sessions));
+        // onRequest: a request without a live session is answered before its body is read
+        secured.addHook('onRequest', sessionFromHeader(ctx.sessions));
         for (const area of API_AREAS) area(secured, ctx);
       });
     },

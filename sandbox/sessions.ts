@@ -15,20 +15,29 @@ export class Sessions {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** Opens a session; the expired ones go at the same time, so logins never pile rows up. */
   open(issuerId: number, userId: number): string {
     const id = randomBytes(24).toString('hex'); // 192 bits
     const at = this.now();
+    this.purge();
     this.db
       .prepare('INSERT INTO sessions (id, issuer_id, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)')
       .run(id, issuerId, userId, at, at);
     return id;
   }
 
+  /** Removes every expired session; answers how many went. */
+  purge(): number {
+    return this.db.prepare('DELETE FROM sessions WHERE last_seen_at < ?').run(this.now() - this.idleMs).changes;
+  }
+
   /** The live session with this id, its idle time extended; null when unknown or expired. */
   touch(id: string | undefined): Session | null {
     if (!id) return null;
     const row = this.db
-      .prepare('SELECT id, issuer_id AS issuerId, user_id AS userId, last_seen_at AS lastSeen FROM sessions WHERE id = ?')
+      .prepare(
+        'SELECT id, issuer_id AS issuerId, user_id AS userId, last_seen_at AS lastSeen FROM sessions WHERE id = ?',
+      )
       .get(id) as (Session & { lastSeen: number }) | undefined;
     if (!row) return null;
     const at = this.now();

@@ -9,7 +9,6 @@ import type { FastifyInstance } from 'fastify';
 import { create } from 'xmlbuilder2';
 import type { SandboxContext } from '../context';
 import { jsonObject, refuse } from '../http';
-import { hashPassword, verifyPassword } from '../passwords';
 import { checkCsd, codesText } from '../certificates/checkCsd';
 import { uploadedFiles, validacionesText, warnExpiredAccepted } from '../certificates/routes';
 import { readUploadParts, type PartSpec } from '../certificates/uploadParts';
@@ -50,10 +49,10 @@ function descripcionXml(text: string): string {
 }
 
 /** The pending registration of the record's RFC whose password is the record's; else 404 or 403. */
-function pendingFor(ctx: SandboxContext, rfc: string, password: string, passwordField: string): Pending {
+async function pendingFor(ctx: SandboxContext, rfc: string, password: string, passwordField: string): Promise<Pending> {
   const pending = findPending(ctx.db, rfc);
   if (!pending) refuse('rfc', `no registration in progress for ${rfc}: send /configura first`, 404);
-  if (!verifyPassword(password, pending.passwordHash)) {
+  if (!(await ctx.passwords.verify(password, pending.passwordHash))) {
     refuse(passwordField, 'the password is not the one of the registration in progress', 403);
   }
   return pending;
@@ -73,14 +72,14 @@ export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void
   app.post('/configura', JSON_LIMIT, async (request) => {
     const cuenta = parseCuenta(request.body);
     if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
-    savePending(db, cuenta, hashPassword(cuenta.clave));
+    savePending(db, cuenta, await ctx.passwords.hash(cuenta.clave));
     return { mensaje: 'Datos de la cuenta recibidos', rfc: cuenta.rfc };
   });
 
   app.post('/configura_final', JSON_LIMIT, async (request) => {
     const cuenta = parseCuenta(request.body);
     if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
-    const pending = pendingFor(ctx, cuenta.rfc, cuenta.clave, 'clave');
+    const pending = await pendingFor(ctx, cuenta.rfc, cuenta.clave, 'clave');
     const kept = pending.cuenta as Partial<Cuenta>;
     const differs = CUENTA_FIELDS.find((name) => name !== 'clave' && kept[name] !== cuenta[name]);
     if (differs) refuse(differs, `"${differs}" differs from the account record sent to /configura`, 409);
@@ -101,7 +100,7 @@ export function accountsFilesArea(app: FastifyInstance, ctx: SandboxContext): vo
     if (fields.validalco !== '1' && fields.validalco !== '0') refuse('validalco', '"validalco" must be "1" or "0"');
     const rfc = parseRfc(fields.rfc);
     if (issuerExists(db, rfc)) refuse('rfc', `${rfc} already has an account`, 409);
-    pendingFor(ctx, rfc, fields.password, 'password');
+    await pendingFor(ctx, rfc, fields.password, 'password');
     const verdict = checkCsd(
       { cer: upload.cer, key: upload.key, clave: fields.clave },
       {

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db';
 import { refuse } from '../http';
+import { safeId } from '../validation';
 import { addSeeder } from '../seed';
 import { PLAIN_TAXES, type ProductTaxes } from './demoData';
 import { ensureSatCatalogs, seedIssuerCatalogs } from './seed';
@@ -128,11 +129,6 @@ function productRecords(db: Db, issuerId: number) {
   });
 }
 
-function positiveInteger(text: string, field: string): number {
-  if (!/^[1-9]\d{0,9}$/.test(text)) refuse(field, `"${field}" must be a positive integer`);
-  return Number(text);
-}
-
 export function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
   ensureSatCatalogs(db);
@@ -157,9 +153,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.get<{ Params: { tipo: string; sucursal: string } }>('/series/:tipo/:sucursal', async (request) => {
     const issuerId = issuerOf(request);
-    const tipo = positiveInteger(request.params.tipo, 'tipo');
+    const tipo = safeId(request.params.tipo, 'tipo');
     if (!typeOptions(db).some((option) => option.value === tipo)) refuse('tipo', `unknown CFDI type ${tipo}`);
-    const sucursal = positiveInteger(request.params.sucursal, 'sucursal');
+    const sucursal = safeId(request.params.sucursal, 'sucursal');
     const branch = db.prepare('SELECT id FROM sucursales WHERE id = ? AND issuer_id = ?').get(sucursal, issuerId);
     if (!branch) refuse('sucursal', `no branch ${sucursal}`, 404);
     const rows = db

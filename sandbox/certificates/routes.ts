@@ -87,7 +87,7 @@ export function warnExpiredAccepted(request: FastifyRequest, verdict: CsdVerdict
 
 export function certificatesFilesArea(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
-  app.post('/cargar_certificado', { preHandler: sessionFromHeader(ctx.sessions) }, async (request, reply) => {
+  app.post('/cargar_certificado', { onRequest: sessionFromHeader(ctx.sessions) }, async (request, reply) => {
     const { issuerId } = sessionOf(request);
     const parts = await readUploadParts(request, CERTIFICADO_PARTS);
     const upload = uploadedFiles(parts, { cer: 'cer', key: 'key' });

@@ -126,3 +126,15 @@ export function taxSummary(document: Pick<CfdiDocument, 'conceptos'>): {
     })),
   };
 }
+
+/**
+ * The tax amounts the SAT accepts for a base (written with `baseDecimals` places) at a rate or
+ * quota, in cents: from the lower limit, (base − ½·10^−d) × rate truncated to cents, to the
+ * upper limit, (base + ½·10^−d − 10^−10) × rate rounded up to cents.
+ */
+export function taxAmountLimits(base: number, rate: number, baseDecimals = 2): [low: number, high: number] {
+  const half = Math.pow(10, -baseDecimals) / 2;
+  const low = Math.trunc((base - half) * rate * 100 + 1e-7);
+  const high = Math.ceil((base + half - 1e-10) * rate * 100 - 1e-7);
+  return [Math.max(0, low), high];
+}

@@ -254,6 +254,29 @@ describe('POST /correo', () => {
     expect(outbox()).toEqual([]);
   });
 
+  it.each([
+    ['asunto', 255],
+    ['mensaje', 10_000],
+  ])('bounds %s to %i characters: longer is a 422 naming it, and nothing is recorded', async (field, max) => {
+    await open();
+    const [row] = await stamped();
+    const long = await call('POST', '/correo', body(row, { [field]: 'ñ'.repeat(max + 1) }));
+    expect(long.statusCode).toBe(422);
+    expect(long.json().field).toBe(field);
+    expect(outbox()).toEqual([]);
+    expect((await call('POST', '/correo', body(row, { [field]: 'ñ'.repeat(max) }))).statusCode).toBe(200);
+  });
+
+  it('refuses a destino longer than an address can be, and a control character', async () => {
+    await open();
+    const [row] = await stamped();
+    const long = await call('POST', '/correo', body(row, { destino: `${'a'.repeat(250)}@b.mx` }));
+    expect([long.statusCode, long.json().field]).toEqual([422, 'destino']);
+    const control = await call('POST', '/correo', body(row, { mensaje: 'hola\u0007' }));
+    expect([control.statusCode, control.json().field]).toEqual([422, 'mensaje']);
+    expect(outbox()).toEqual([]);
+  });
+
   it('refuses the UUID of another issuer', async () => {
     const s = await open();
     const foreign = foreignCfdi(s, RELATED.toUpperCase());

@@ -3,13 +3,15 @@
 // message (`mensaje`, `msj`); requests off the wire format get a 4xx JSON error naming the field.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
-import { jsonObject, refuse, textField } from '../http';
+import { jsonObject, refuse } from '../http';
+import { TEXT_LIMITS, boundedField, safeId } from '../validation';
 import type { Session } from '../sessions';
 import { addSeeder } from '../seed';
 import { ensureSyntheticCfdis, seedDemoCfdis } from './demo';
 import { UUID_FORM, newFiscalUuid } from './stamp';
 import {
   cancelStamped,
+  cfdiUuid,
   deleteDraft,
   ESTADO,
   findCfdi,
@@ -26,6 +28,7 @@ export const MOTIVOS = ['01', '02', '03', '04'] as const;
 /** What the client sends for "no reason" and for "no related UUID". */
 export const NONE = 'null';
 
+const UUID_LENGTH = 36;
 const EMAIL = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>".]+$/;
 
 function session(request: FastifyRequest): Session {
@@ -34,12 +37,8 @@ function session(request: FastifyRequest): Session {
   return request.session;
 }
 
-/** A CFDI id: a positive integer written in digits. Anything else is off the wire format. */
-export function cfdiId(value: unknown, field = 'id'): number {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text)) refuse(field, `"${field}" must be a CFDI id`);
-  return Number(text);
-}
+/** A CFDI id: a positive integer written in digits, exact as a number. Anything else is off the wire format. */
+export const cfdiId = (value: unknown, field = 'id'): number => safeId(value, field);
 
 const label = (id: number) => `El CFDI ${id}`;
 
@@ -98,9 +97,10 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
   app.delete<{ Params: { id: string } }>('/cfdi/:id/', async (request, reply) => {
     const { issuerId } = session(request);
     const id = cfdiId(request.params.id);
-    const cfdi = findCfdi(db, issuerId, id);
-    if (!cfdi) return reply.status(404).send({ error: `${label(id)} no existe`, field: 'id' });
-    if (cfdi.uuid !== '' || !deleteDraft(db, issuerId, id)) {
+    // Only the row's state is read: a draft can always be deleted, whatever its content.
+    const uuid = cfdiUuid(db, issuerId, id);
+    if (uuid === null) return reply.status(404).send({ error: `${label(id)} no existe`, field: 'id' });
+    if (uuid !== '' || !deleteDraft(db, issuerId, id)) {
       return reply.status(409).send({ error: `${label(id)} está timbrado: solo se eliminan borradores`, field: 'id' });
     }
     return { eliminado: true, id };
@@ -109,11 +109,11 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/correo', async (request) => {
     const { issuerId } = session(request);
     const body = jsonObject(request.body);
-    const destino = textField(body, 'destino', { allowEmpty: true }).trim();
+    const destino = boundedField(body, 'destino', TEXT_LIMITS.correo, { allowEmpty: true }).trim();
     if (!EMAIL.test(destino)) refuse('destino', '"destino" must be an e-mail address');
-    const asunto = textField(body, 'asunto', { allowEmpty: true });
-    const mensaje = textField(body, 'mensaje', { allowEmpty: true });
-    const uuids = textField(body, 'uuids');
+    const asunto = boundedField(body, 'asunto', TEXT_LIMITS.asunto, { allowEmpty: true });
+    const mensaje = boundedField(body, 'mensaje', TEXT_LIMITS.mensaje, { allowEmpty: true });
+    const uuids = boundedField(body, 'uuids', UUID_LENGTH);
     if (body.mail !== true) refuse('mail', '"mail" must be true');
     const idFactura = cfdiId(body.idFactura, 'idFactura');
     const stamped = findStampedByUuid(db, issuerId, uuids);

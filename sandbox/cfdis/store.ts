@@ -2,7 +2,7 @@
 // stored CFDI goes through here, always scoped to one issuer, SQL with bound parameters only.
 import type { Db } from '../db';
 import { formatMoney } from './amounts';
-import { parseCfdiData, TIPO_BY_NUMBER, tipoNumber, type CfdiDocument } from './model';
+import { parseCfdiData, readCfdiDocument, TIPO_BY_NUMBER, tipoNumber, type CfdiDocument } from './model';
 
 export const STATUS = { borrador: 'Borrador', timbrado: 'Timbrado', cancelado: 'Cancelado' } as const;
 export const ESTADO = { vigente: 'Vigente', cancelado: 'Cancelado' } as const;
@@ -26,7 +26,11 @@ export interface StampData {
   estado?: string;
 }
 
-/** Stores a document: a draft, or a stamped one when `stamp` is given. Answers its id. */
+/**
+ * Stores a document: a draft, or a stamped one when `stamp` is given. Answers its id. What is
+ * stored is read back first, so that no document goes in that the list, the PDF or the XML
+ * could not read (that throws, and nothing is stored).
+ */
 export function insertCfdi(
   db: Db,
   issuerId: number,
@@ -34,6 +38,8 @@ export function insertCfdi(
   stamp: StampData | null = null,
   createdAt = Date.now(),
 ): number {
+  const data = JSON.stringify(document);
+  readCfdiDocument(JSON.parse(data));
   const info = db
     .prepare(
       `INSERT INTO cfdis (issuer_id, serie, folio, tipo, fecha_emision, receptor_rfc, total, status,
@@ -52,7 +58,7 @@ export function insertCfdi(
       stamp ? (stamp.estado ?? ESTADO.vigente) : '',
       stamp?.uuid ?? '',
       stamp?.fechaTimbrado ?? null,
-      JSON.stringify(document),
+      data,
       createdAt,
     );
   return Number(info.lastInsertRowid);
@@ -117,6 +123,28 @@ export function findCfdi(db: Db, issuerId: number, id: number): StoredCfdi | nul
   if (!row) return null;
   const { data, ...rest } = row;
   return { ...rest, document: parseCfdiData(data) };
+}
+
+/** Whether the id is a CFDI of this issuer and its UUID (empty for a draft), without reading its content. */
+export function cfdiUuid(db: Db, issuerId: number, id: number): string | null {
+  const row = db.prepare('SELECT uuid FROM cfdis WHERE id = ? AND issuer_id = ?').get(id, issuerId) as
+    { uuid: string } | undefined;
+  return row ? row.uuid : null;
+}
+
+/**
+ * The series' next folio, taken: the series' counter, or one past the highest folio the
+ * issuer's documents of that series already carry. Run it inside the save's transaction.
+ */
+export function takeFolio(db: Db, issuerId: number, series: { id: number; serie: string; nextFolio: number }): number {
+  const used = db
+    .prepare('SELECT MAX(folio) AS n FROM cfdis WHERE issuer_id = ? AND serie = ?')
+    .get(issuerId, series.serie) as {
+    n: number | null;
+  };
+  const folio = Math.max(series.nextFolio, (used.n ?? 0) + 1);
+  db.prepare('UPDATE series SET next_folio = ? WHERE id = ?').run(folio + 1, series.id);
+  return folio;
 }
 
 export function findStampedByUuid(db: Db, issuerId: number, uuid: string): { id: number } | null {

@@ -16,11 +16,19 @@ const SCHEMA_LOCATION =
   'http://www.sat.gob.mx/cfd/4 http://www.sat.gob.mx/sitio_internet/cfd/4/cfdv40.xsd ' +
   'http://www.sat.gob.mx/TimbreFiscalDigital http://www.sat.gob.mx/sitio_internet/cfd/TimbreFiscalDigital/TimbreFiscalDigitalv11.xsd';
 
+/**
+ * A text for the builder, so that it comes out exactly: the builder leaves an "&" that starts
+ * something entity-like ("&amp;", "&nbsp;", "&#0;") as it is, so every "&" is escaped here and
+ * the builder escapes the rest ("<", ">", quotes, tab, line breaks). Texts were checked on save
+ * to hold only characters XML 1.0 can carry.
+ */
+const exact = (text: string): string => text.replace(/&/g, '&amp;');
+
 /** Attributes without the empty optional ones, in the order given. */
 function attrs(entries: Array<[string, string | number | null | undefined]>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of entries)
-    if (value !== null && value !== undefined && value !== '') out[name] = String(value);
+    if (value !== null && value !== undefined && value !== '') out[name] = exact(String(value));
   return out;
 }
 
@@ -78,8 +86,12 @@ export function cfdiXml(document: CfdiDocument, stamp: SandboxStamp): string {
     );
   }
   if (document.relacionados && document.relacionados.uuids.length > 0) {
-    const rel = root.ele(NS.cfdi, 'cfdi:CfdiRelacionados', { TipoRelacion: document.relacionados.tipoRelacion });
-    for (const uuid of document.relacionados.uuids) rel.ele(NS.cfdi, 'cfdi:CfdiRelacionado', { UUID: uuid });
+    const rel = root.ele(
+      NS.cfdi,
+      'cfdi:CfdiRelacionados',
+      attrs([['TipoRelacion', document.relacionados.tipoRelacion]]),
+    );
+    for (const uuid of document.relacionados.uuids) rel.ele(NS.cfdi, 'cfdi:CfdiRelacionado', attrs([['UUID', uuid]]));
   }
   root.ele(
     NS.cfdi,

@@ -126,7 +126,16 @@ describe('decodeFacturaPrevia: what the encoders write comes back', () => {
           importe: 190,
           importeSinDescuento: 200,
           impuestos: [
-            { id: 1, nombre: 'IVA Tasa Normal', tipo: 'T', factor: 'Tasa', base: '100', tasa: '16', importe: 30.4 },
+            {
+              id: 1,
+              nombre: 'IVA Tasa Normal',
+              tipo: 'T',
+              factor: 'Tasa',
+              base: '100',
+              tasa: '16',
+              importe: 30.4,
+              sat: { base: 190, tasaOCuota: 0.16, tipoFactor: 'Tasa' },
+            },
           ],
         },
       ],
@@ -482,4 +491,162 @@ describe('decodeFacturaPrevia: malformed bodies are refused, naming the field', 
       expect(decodeFacturaPrevia(odd)).toMatchObject({ ok: false, field: 'valVendido' });
     },
   );
+});
+
+describe("decodeFacturaPrevia: the provider's own amount rules", () => {
+  /** The worked example with its IVA changed everywhere it travels, so that only the rule can catch it. */
+  const withIva = (iva: number) =>
+    body({}, (b) => {
+      b.valTablaConcepto = b.valTablaConcepto
+        .replace('[^.^]30.4[^.^]30.4[^.^]', `[^.^]${iva}[^.^]${iva}[^.^]`)
+        .replace('[|**|]30.4[|**|][(*)]', `[|**|]${iva}[|**|][(*)]`);
+      b.valTablaFinalIvaTasa = String(iva);
+      b.valTablaFinalImpTrasladados = String(iva);
+      b.valTablaFinalTotal = String(Math.round((190 + iva) * 100) / 100);
+    });
+
+  it.each([
+    [30.39, true],
+    [30.41, true],
+    [30.38, false],
+    [30.42, false],
+    // 16 % of the amount before the discount: consistent in every field, and still wrong
+    [32, false],
+  ])('IVA %s on a base of 190: accepted %s (the SAT limits are 30.39 to 30.41)', (iva, accepted) => {
+    const result = decodeFacturaPrevia(withIva(iva));
+    if (accepted) expect(result.ok).toBe(true);
+    else
+      expect(result).toMatchObject({
+        ok: false,
+        field: 'valTablaConcepto',
+        error: expect.stringMatching(/IVA.*30\.39 y 30\.41/),
+      });
+  });
+
+  it('refuses a withholding off its rate, even when the totals follow it', () => {
+    const { rows, totals } = added(true, [entry({ valorUnitario: '1000' }), WITHHOLDINGS]);
+    const b = body({ rows, totals }, (x) => {
+      x.valTablaConcepto = x.valTablaConcepto.replace('[|**|]100[|**|][(*)]', '[|**|]101[|**|][(*)]');
+      x.valTablaConcepto = x.valTablaConcepto.replace('[^.^]S[^.^]10[^.^]100[^.^]', '[^.^]S[^.^]10[^.^]101[^.^]');
+      x.valTablaFinalISRRetenido = '101';
+      x.valTablaFinalImpRetenidos = '207.67';
+      x.valTablaFinalTotal = '952.33';
+    });
+    expect(decodeFacturaPrevia(b)).toMatchObject({ ok: false, error: expect.stringMatching(/ISR \(101\)/) });
+  });
+
+  it('computes the IVA on the amount plus the IEPS that counts in its base', () => {
+    const draft = draftOf(body(added(true, [entry({ cantidad: '2' }), IEPS_PRODUCT])));
+    expect(draft.conceptos[0].impuestos.map((t) => [t.id, t.importe, t.sat])).toEqual([
+      [1, 34.56, { base: 216, tasaOCuota: 0.16, tipoFactor: 'Tasa' }],
+      [4, 16, { base: 200, tasaOCuota: 0.08, tipoFactor: 'Tasa' }],
+    ]);
+  });
+});
+
+describe('decodeFacturaPrevia: every text is bounded and storable', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  const refusedForLength = (b: Record<string, string>, field: string) => {
+    const result = decodeFacturaPrevia(b);
+    expect(result).toMatchObject({ ok: false, field, error: expect.stringMatching(/a lo más/) });
+  };
+  const notRefusedForLength = (b: Record<string, string>) => {
+    const result = decodeFacturaPrevia(b);
+    if (!result.ok) expect(result.error).not.toMatch(/a lo más/);
+  };
+
+  it.each([
+    ['valCondicionPago', 1000],
+    ['valObservaciones', 1000],
+    ['valMotivoDescuento', 1000],
+    ['valNoOrden', 100],
+    ['valCuentaPago', 100],
+    ['valDiasCredito', 100],
+    ['valSerie', 25],
+    ['valCliente', 13],
+    ['domicilio_fiscal_receptor', 5],
+    ['valTipoCambio', 40],
+  ])('%s: at most %i characters', (field, max) => {
+    notRefusedForLength(body({}, (b) => (b[field] = x(max))));
+    refusedForLength(
+      body({}, (b) => (b[field] = x(max + 1))),
+      field,
+    );
+  });
+
+  it.each<[string, number, (text: string) => Partial<FacturaPreviaInput>]>([
+    ['the description', 1000, (text) => added(true, [entry(), { label: text }])],
+    ['the identification number', 100, (text) => added(true, [entry({ noIdentificacion: text }), {}])],
+    ['the unit name', 20, (text) => added(true, [entry(), { 'unidad-medida': text }])],
+  ])('%s of a concept: at most %i characters', (_what, max, over) => {
+    notRefusedForLength(body(over(x(max))));
+    refusedForLength(body(over(x(max + 1))), 'valTablaConcepto');
+  });
+
+  it('counts characters, not UTF-16 units, and line breaks as one', () => {
+    expect(decodeFacturaPrevia(body(added(true, [entry(), { label: '😀'.repeat(1000) }]))).ok).toBe(true);
+    expect(decodeFacturaPrevia(body(added(true, [entry(), { label: 'línea\n'.repeat(166) + 'fin' }]))).ok).toBe(true);
+  });
+
+  it.each([
+    ['U+0001', '\u0001'],
+    ['U+001F', '\u001f'],
+    ['U+FFFE', '\ufffe'],
+    ['U+FFFF', '\uffff'],
+    ['a lone surrogate', '\ud800'],
+  ])('refuses %s, which XML cannot carry, wherever it comes', (_what, char) => {
+    expect(decodeFacturaPrevia(body({}, (b) => (b.valObservaciones = `a${char}b`)))).toMatchObject({
+      ok: false,
+      field: 'valObservaciones',
+      error: expect.stringMatching(/carácter/),
+    });
+    expect(decodeFacturaPrevia(body(added(true, [entry(), { label: `a${char}b` }])))).toMatchObject({
+      ok: false,
+      field: 'valTablaConcepto',
+    });
+  });
+
+  it('keeps tabs, line breaks and text that looks like markup', () => {
+    const text = 'a\tb\r\n&amp; &nbsp; &#0; <b>"x"</b>';
+    expect(draftOf(body({}, (b) => (b.valObservaciones = text))).observaciones).toBe(text);
+  });
+});
+
+describe('decodeFacturaPrevia: numbers are read in a form the documents can carry', () => {
+  const row = (b: Record<string, string>) => b.valTablaConcepto;
+  it.each([
+    ['an exponent', '1e-7'],
+    ['seven decimals', '0.0000001'],
+    ['hexadecimal', '0x10'],
+    ['infinity', 'Infinity'],
+    ['a thousands separator', '1,000'],
+    ['zero', '0'],
+  ])('refuses an exchange rate with %s', (_what, rate) => {
+    expect(decodeFacturaPrevia(body({ moneda: 'USD', tipoCambio: rate }))).toMatchObject({
+      ok: false,
+      field: 'valTipoCambio',
+    });
+  });
+
+  it.each([
+    ['an exponent', '1e-7'],
+    ['seven decimals', '0.0000001'],
+    ['an exponent, in capitals', '2E0'],
+  ])('refuses a quantity with %s', (_what, cantidad) => {
+    const b = body({}, (f) => (f.valTablaConcepto = row(f).replace(/^2\[\^\.\^\]/, `${cantidad}[^.^]`)));
+    expect(decodeFacturaPrevia(b)).toMatchObject({
+      ok: false,
+      field: 'valTablaConcepto',
+      error: expect.stringMatching(/data-cantidad/),
+    });
+  });
+
+  it.each([
+    ['with blanks', ' 17.25 ', 17.25],
+    ['without a leading zero', '.5', 0.5],
+    ['with a trailing point', '18.', 18],
+    ['with six decimals', '17.123456', 17.123456],
+  ])('accepts an exchange rate %s', (_what, rate, value) => {
+    expect(draftOf(body({ moneda: 'USD', tipoCambio: rate })).tipoCambio).toBe(value);
+  });
 });

@@ -1,28 +1,39 @@
-// The sandbox's reading of POST /api/factura_previa: checks the 54 fields, unpacks
-// the concept table, the applied-tax lists and the related CFDIs, recomputes the totals from the
-// rows and answers a typed draft or the first field that is wrong. Pure: no Fastify, no database.
-import {
-  SALTO_DE_LINEA,
-  TAX_ENTRY_END,
-  TAX_FIELD_END,
-  appliedTaxList,
-  numberOf,
-  recomputeTotals,
-  type ConceptRow,
-  type WizardTotals,
-} from '../../src/screens/cfdi_wizard/amounts';
+// The sandbox's reading of POST /api/factura_previa: checks the 54 fields, unpacks the concept
+// table, the applied-tax lists and the related CFDIs, and judges the amounts by the provider's
+// own rules (see conceptTaxes.ts): each tax within the SAT's limits for its base and rate, the
+// totals the sums of the concepts. Answers a typed draft or the first field that is wrong.
+// Pure: no Fastify, no database. It shares only the wire constants with the app.
 import {
   CONCEPT_FIELD_END,
   CONCEPT_ROW_END,
   CONCEPT_TABLE_FIELDS,
+  COMODIN,
   EGRESO_INGRESO,
   FACTURA_PREVIA_FIELDS,
   IMPUESTOS_FEDERALES_TABLA,
   METODO_PAGO_SUFFIX,
   REL_SEPARATOR,
+  SALTO_DE_LINEA,
+  TAX_ENTRY_END,
+  TAX_FIELD_END,
   TOTALS_FIELDS,
+  type ConceptTableKey,
   type FacturaPreviaField,
-} from '../../src/screens/cfdi_wizard/encoders';
+  type SentTotal,
+} from '../../wire/facturaPrevia';
+import { UUID_FORM } from '../cfdis/stamp';
+import { TEXT_LIMITS as L, readComputed, readPlainDecimal, textProblem } from '../validation';
+import {
+  FieldError,
+  checkTotals,
+  fail,
+  iepsShown,
+  listedTaxes,
+  rowTaxes,
+  type ListedTax,
+  type RowAmounts,
+  type RowTaxes,
+} from './conceptTaxes';
 
 export interface DraftTax {
   /** 1-3 IVA, 4 IEPS, 5 ISR, 6 withheld IVA, 7 withheld IEPS (the applied-tax list's ids) */
@@ -31,9 +42,12 @@ export interface DraftTax {
   /** "T" transferred, "R" withheld */
   tipo: 'T' | 'R';
   factor: string;
+  /** the list's own base field (a percentage or a rate, as the app writes it) */
   base: string;
   tasa: string;
   importe: number;
+  /** the base the tax is computed on, and the rate or quota (0.16 for 16 %), as the SAT has them */
+  sat: { base: number; tasaOCuota: number | null; tipoFactor: 'Tasa' | 'Cuota' | 'Exento' } | null;
 }
 
 export interface DraftConcept {
@@ -53,7 +67,8 @@ export interface DraftConcept {
   impuestos: DraftTax[];
 }
 
-export type DraftTotals = Omit<WizardTotals, 'ieps'>;
+/** The ten totals the request carries, by the names of the wire format. */
+export type DraftTotals = Record<SentTotal, number>;
 
 export interface FacturaPreviaDraft {
   tipoCfdi: number;
@@ -81,19 +96,6 @@ export interface FacturaPreviaDraft {
 }
 
 export type FacturaPreviaResult = { ok: true; draft: FacturaPreviaDraft } | { ok: false; field: string; error: string };
-
-class FieldError extends Error {
-  constructor(
-    readonly field: string,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function fail(field: string, error: string): never {
-  throw new FieldError(field, error);
-}
 
 /** Decodes the parsed form body; answers every malformed input with the field at fault. */
 export function decodeFacturaPrevia(body: Readonly<Record<string, unknown>>): FacturaPreviaResult {
@@ -156,11 +158,40 @@ const REQUIRED: FacturaPreviaField[] = [
   'uso_cfdi',
 ];
 
-/** A finite number, or an error naming the field. */
-function amount(text: string, field: string, what = `El campo ${field}`): number {
-  const value = numberOf(text);
-  if (!Number.isFinite(value)) fail(field, `${what} no es un número: "${text}"`);
-  return value;
+/** The longest text each free field may carry; the packed fields are bounded piece by piece. */
+const FIELD_LIMITS: Partial<Record<FacturaPreviaField, number>> = {
+  valCliente: L.rfc,
+  valFormaPago: L.claveCatalogo,
+  valMetoPago: L.claveCatalogo + METODO_PAGO_SUFFIX.length,
+  valCondicionPago: L.condicionesDePago,
+  valCuentaPago: L.corto,
+  valDiasCredito: L.corto,
+  valObservaciones: L.notas,
+  valTipoCFDI: L.id,
+  valSucursal: L.id,
+  valSerie: L.serie,
+  valMoneda: L.claveCatalogo,
+  valTipoCambio: L.numero,
+  valMotivoDescuento: L.notas,
+  valEgresoIngreso: L.corto,
+  uso_cfdi: L.claveCatalogo,
+  valNoOrden: L.corto,
+  exportacion: L.claveCatalogo,
+  regimen_fiscal_receptor: L.claveCatalogo,
+  residencia_fiscal_receptor: L.claveCatalogo,
+  domicilio_fiscal_receptor: L.codigoPostal,
+  is_global: L.corto,
+  info_global_periodicidad: L.claveCatalogo,
+  info_global_meses: L.claveCatalogo,
+  info_global_anos: L.claveCatalogo,
+  ...Object.fromEntries(TOTALS_FIELDS.map(([name]) => [name, L.numero])),
+};
+
+function checkBounds(f: Fields): void {
+  for (const [name, max] of Object.entries(FIELD_LIMITS) as Array<[FacturaPreviaField, number]>) {
+    const problem = textProblem(f[name], max);
+    if (problem) fail(name, `El campo ${name} ${problem}`);
+  }
 }
 
 function decode(f: Fields): FacturaPreviaDraft {
@@ -170,9 +201,10 @@ function decode(f: Fields): FacturaPreviaDraft {
   if (f.impuestosfederalestabla !== IMPUESTOS_FEDERALES_TABLA) {
     fail('impuestosfederalestabla', 'impuestosfederalestabla no es la tabla de impuestos federales esperada');
   }
+  checkBounds(f);
   for (const name of REQUIRED) if (f[name].trim() === '') fail(name, `El campo ${name} es obligatorio`);
 
-  const tipo = numberOf(f.valTipoCFDI);
+  const tipo = Number(f.valTipoCFDI.trim());
   if (tipo !== 2 && tipo !== 3 && tipo !== 4) fail('valTipoCFDI', `Tipo de CFDI no válido: "${f.valTipoCFDI}"`);
   if (f.valEgresoIngreso !== EGRESO_INGRESO.get(tipo)) {
     fail('valEgresoIngreso', `valEgresoIngreso debe ser "${EGRESO_INGRESO.get(tipo)}" para el tipo ${tipo}`);
@@ -186,7 +218,9 @@ function decode(f: Fields): FacturaPreviaDraft {
   const tipoCambio = decodeTipoCambio(f.valMoneda, f.valTipoCambio);
 
   const conceptos = decodeConcepts(f.valTablaConcepto);
-  const totales = checkTotals(f, conceptos);
+  const desglosar = iepsShown(conceptos.map((c) => c.amounts));
+  for (const c of conceptos) c.draft.impuestos = listedTaxes(c.amounts, c.taxes, desglosar);
+  const totales = checkTotals(f, conceptos, desglosar);
   return {
     tipoCfdi: tipo,
     movimiento: f.valEgresoIngreso,
@@ -220,7 +254,11 @@ function decode(f: Fields): FacturaPreviaDraft {
 function decodeTipoCambio(moneda: string, text: string): number {
   if (moneda === 'MXN' && text !== '1') fail('valTipoCambio', 'valTipoCambio debe ser 1 para MXN');
   if (text.trim() === '') fail('valTipoCambio', 'Falta el tipo de cambio');
-  return amount(text, 'valTipoCambio');
+  const rate = readPlainDecimal(text, 6);
+  if (!rate || rate.value <= 0) {
+    fail('valTipoCambio', `valTipoCambio debe ser un número decimal positivo de hasta 6 decimales: "${text}"`);
+  }
+  return rate.value;
 }
 
 function decodeGlobal(f: Fields, tipo: number): FacturaPreviaDraft['global'] {
@@ -262,19 +300,21 @@ function decodeRelated(text: string): { tipoRelacion: string; uuidsRelacionados:
   for (let i = 0; i < fields.length; i += 4) {
     const [tipo, uuid, position, word] = fields.slice(i, i + 4);
     const n = i / 4 + 1;
+    const problem = textProblem(tipo, L.claveCatalogo);
+    if (problem) fail('arr_cfdis_rel', `El tipo de relación del CFDI relacionado ${n} ${problem}`);
     if (tipo !== fields[0]) fail('arr_cfdis_rel', `El CFDI relacionado ${n} tiene otro tipo de relación`);
-    if (uuid.length !== 36 || [8, 13, 18, 23].some((at) => uuid[at] !== '-')) {
-      fail('arr_cfdis_rel', `El CFDI relacionado ${n} no tiene forma de UUID: "${uuid}"`);
+    if (!UUID_FORM.test(uuid)) {
+      fail('arr_cfdis_rel', `El CFDI relacionado ${n} no es un UUID (8-4-4-4-12 dígitos hexadecimales)`);
     }
     if (position !== String(n)) fail('arr_cfdis_rel', `El CFDI relacionado ${n} trae la posición "${position}"`);
-    if (word !== 'comodin') fail('arr_cfdis_rel', `El CFDI relacionado ${n} debe cerrar con "comodin"`);
+    if (word !== COMODIN) fail('arr_cfdis_rel', `El CFDI relacionado ${n} debe cerrar con "${COMODIN}"`);
     uuids.push(uuid);
   }
   return { tipoRelacion: fields[0], uuidsRelacionados: uuids };
 }
 
 /** One row's applied-tax list: entries of seven fields each followed by "[|**|]", then "[(*)]". */
-function decodeTaxes(text: string, rowNumber: number): DraftTax[] {
+function decodeTaxList(text: string, rowNumber: number): ListedTax[] {
   if (text === '') return [];
   const where = `valTablaConcepto: la lista de impuestos de la fila ${rowNumber}`;
   const entries = splitEnded(text, TAX_ENTRY_END, TAX_FIELD_END);
@@ -285,16 +325,27 @@ function decodeTaxes(text: string, rowNumber: number): DraftTax[] {
     const [base, id, nombre, tipo, factor, tasa, importe] = fields;
     if (!/^[0-7]$/.test(id)) fail('valTablaConcepto', `${where}: id de impuesto no válido "${id}"`);
     if (tipo !== 'T' && tipo !== 'R') fail('valTablaConcepto', `${where}: "${tipo}" no es T ni R`);
-    const value = amount(importe, 'valTablaConcepto', `${where}: el importe del impuesto ${i + 1}`);
+    for (const [name, value] of [
+      ['base', base],
+      ['nombre', nombre],
+      ['factor', factor],
+      ['tasa', tasa],
+    ] as const) {
+      const problem = textProblem(value, L.numero);
+      if (problem) fail('valTablaConcepto', `${where}: el campo ${name} del impuesto ${i + 1} ${problem}`);
+    }
+    const value = readComputed(importe);
+    if (value === null)
+      fail('valTablaConcepto', `${where}: el importe del impuesto ${i + 1} no es un número: "${importe}"`);
     return { id: Number(id), nombre, tipo, factor, base, tasa, importe: value };
   });
 }
 
 // ---------------------------------------------------------------------------------------------
-// Concepts and totals
+// Concepts
 
-// Row keys read as numbers: the computed amounts, and quantity and unit value for the draft.
-const AMOUNT_KEYS = new Set<keyof ConceptRow>([
+/** Row fields read as computed amounts (the app's results, in its shortest number form). */
+const COMPUTED_KEYS = [
   'data-tipodescuento',
   'data-importe',
   'data-iva_resultado',
@@ -308,12 +359,36 @@ const AMOUNT_KEYS = new Set<keyof ConceptRow>([
   'data-concepto_importe_sin_impuestos',
   'data-concepto_importe_sin_descuento_sin_impuestos',
   'data-descuento_concepto',
-  'data-cantidad',
-  'data-valor-unitario',
-]);
+] as const satisfies readonly ConceptTableKey[];
+
+/** Tax attributes of the product, copied into the row: blank reads as 0. */
+const ATTRIBUTE_KEYS = [
+  'data-iva_porcentaje_o_monto',
+  'data-iva_base_porcentaje',
+  'data-iva_base_monto',
+  'data-precio-unitario-original-concepto',
+  'data-ieps_base_tasa',
+  'data-ieps_base_monto',
+  'data-tasa-cuota-ieps',
+  'data-iva_ret_base_tasa',
+  'data-isr_base_data',
+  'data-tasa-o-cuota-ieps-retenido',
+] as const satisfies readonly ConceptTableKey[];
+
+/** Text bounds of the row's own texts; every other row field is bounded as a short value. */
+const ROW_TEXT_LIMITS: Partial<Record<ConceptTableKey, number>> = {
+  'data-clave': L.noIdentificacion,
+  'data-unidad': L.claveUnidad,
+  'data-unidad-medida': L.unidad,
+  'data-concepto_clave_producto_servicio': L.claveProdServ,
+  'data-arr_imp_federales_aplicados': 7 * 7 * (L.numero + TAX_FIELD_END.length),
+};
+/** Checked after the line-break marks are restored. */
+const DESCRIPTIONS = new Set<ConceptTableKey>(['data-descripcion-prod-serv', 'data-descripcion-original-concepto']);
 
 interface DecodedConcept {
-  row: ConceptRow;
+  amounts: RowAmounts;
+  taxes: RowTaxes;
   draft: DraftConcept;
 }
 
@@ -324,7 +399,9 @@ function decodeConcepts(text: string): DecodedConcept[] {
   return rows.map((rowText, i) => decodeConcept(rowText, i + 1));
 }
 
-function decodeConcept(text: string, n: number): DecodedConcept {
+const restoreBreaks = (text: string): string => text.split(SALTO_DE_LINEA).join('\n');
+
+function rowFields(text: string, n: number): Record<ConceptTableKey, string> {
   const fields = splitTerminated(text, CONCEPT_FIELD_END);
   if (!fields) {
     fail('valTablaConcepto', `valTablaConcepto: la fila ${n} no cierra su último campo con "${CONCEPT_FIELD_END}"`);
@@ -332,78 +409,76 @@ function decodeConcept(text: string, n: number): DecodedConcept {
   if (fields.length !== CONCEPT_TABLE_FIELDS.length) {
     fail('valTablaConcepto', `valTablaConcepto: la fila ${n} tiene ${fields.length} campos; se esperan 59`);
   }
-  const row: Record<string, string | number> = { consecutivo: n - 1 };
+  const row = {} as Record<ConceptTableKey, string>;
   CONCEPT_TABLE_FIELDS.forEach((field, i) => {
     const value = fields[i];
     if (typeof field !== 'string') {
       if (value === field.fixed) return;
       fail('valTablaConcepto', `valTablaConcepto: la fila ${n}, campo ${i + 1}, debe ser "${field.fixed}"`);
     }
-    row[field] = AMOUNT_KEYS.has(field)
-      ? amount(value, 'valTablaConcepto', `valTablaConcepto: la fila ${n}, campo ${i + 1} (${field}),`)
-      : value;
+    const [checked, max] = DESCRIPTIONS.has(field)
+      ? [restoreBreaks(value), L.descripcion]
+      : [value, ROW_TEXT_LIMITS[field] ?? L.corto];
+    const problem = textProblem(checked, max);
+    if (problem) fail('valTablaConcepto', `valTablaConcepto: la fila ${n}, campo ${i + 1} (${field}), ${problem}`);
+    row[field] = value;
   });
-  row['data-descripcion-original-concepto-12'] = row['data-descripcion-original-concepto'];
-  row['data-obj_impuesto'] = '02';
-  const concept = row as unknown as ConceptRow;
-
-  // The row's amount is its amount before discount less its discount, up to the two roundings.
-  const gap = concept['data-importe'] - (concept['data-importe-sin-descuento'] - concept['data-descuento_concepto']);
-  if (Math.abs(gap) > 0.02) {
-    fail(
-      'valTablaConcepto',
-      `valTablaConcepto: en la fila ${n} el importe no es el importe sin descuento menos el descuento`,
-    );
-  }
-  const text4 = concept['data-descripcion-prod-serv'];
-  const draft: DraftConcept = {
-    cantidad: concept['data-cantidad'] as number,
-    noIdentificacion: concept['data-clave'],
-    productoServicio: String(concept['data-producto-servicio']),
-    claveSat: concept['data-concepto_clave_producto_servicio'],
-    descripcion: text4.split(SALTO_DE_LINEA).join('\n'),
-    claveUnidad: concept['data-unidad'],
-    unidadMedida: concept['data-unidad-medida'],
-    valorUnitario: concept['data-valor-unitario'] as number,
-    descuento: concept['data-descuento_concepto'],
-    importe: concept['data-importe'],
-    importeSinDescuento: concept['data-importe-sin-descuento'],
-    impuestos: decodeTaxes(concept['data-arr_imp_federales_aplicados'], n),
-  };
-  return { row: concept, draft };
+  return row;
 }
 
-/**
- * Recomputes the totals as the wizard did at its last recompute: over the rows that carry an
- * applied-tax list (rows added later under type 4 have none and were not counted), with
- * "Desglosar IEPS" on exactly when some list shows an IEPS entry (the request always says "f").
- */
-function checkTotals(f: Fields, concepts: DecodedConcept[]): DraftTotals {
-  const counted = concepts.filter((c) => c.draft.impuestos.length > 0);
-  const desglosar = counted.some((c) => c.draft.impuestos.some((tax) => tax.id === 4 || tax.id === 7));
-  concepts.forEach((c, i) => {
-    if (
-      c.draft.impuestos.length > 0 &&
-      appliedTaxList(c.row, desglosar) !== c.row['data-arr_imp_federales_aplicados']
-    ) {
-      fail(
-        'valTablaConcepto',
-        `valTablaConcepto: la lista de impuestos de la fila ${i + 1} no corresponde a sus importes`,
-      );
-    }
-  });
-  const computed = recomputeTotals(
-    counted.map((c) => c.row),
-    desglosar,
-  ).totals;
-  const sent = {} as DraftTotals;
-  for (const [field, key] of TOTALS_FIELDS) {
-    if (f[field].trim() === '') fail(field, `Falta el valor de ${field}`);
-    const value = amount(f[field], field);
-    if (Math.abs(value - computed[key]) > 0.01 + 1e-9) {
-      fail(field, `${field} es ${value}, pero los conceptos dan ${computed[key]}`);
-    }
-    sent[key as keyof DraftTotals] = value;
-  }
-  return sent;
+function decodeConcept(text: string, n: number): DecodedConcept {
+  const row = rowFields(text, n);
+  const where = (key: ConceptTableKey) =>
+    `valTablaConcepto: la fila ${n}, campo ${CONCEPT_TABLE_FIELDS.indexOf(key) + 1} (${key}),`;
+  const number = (key: ConceptTableKey, blankIsZero: boolean): number => {
+    const text = row[key];
+    if (blankIsZero && text.trim() === '') return 0;
+    const value = readComputed(text.trim());
+    if (value === null) fail('valTablaConcepto', `${where(key)} no es un número: "${text}"`);
+    return value;
+  };
+  const typed = (key: ConceptTableKey, blankIsZero: boolean): number => {
+    if (blankIsZero && row[key].trim() === '') return 0;
+    const value = readPlainDecimal(row[key], 6);
+    if (!value)
+      fail('valTablaConcepto', `${where(key)} debe ser un número decimal de hasta 6 decimales: "${row[key]}"`);
+    return value.value;
+  };
+  const values = {} as Record<(typeof COMPUTED_KEYS)[number] | (typeof ATTRIBUTE_KEYS)[number], number>;
+  for (const key of COMPUTED_KEYS) values[key] = number(key, false);
+  for (const key of ATTRIBUTE_KEYS) values[key] = number(key, true);
+  const cantidad = typed('data-cantidad', false);
+  const valorUnitario = typed('data-valor-unitario', true);
+
+  const amounts: RowAmounts = {
+    n,
+    flags: {
+      tipoIva: row['data-iva_tipo_iva'],
+      aplicaIeps: row['data-ieps_aplica_ieps'] === 't',
+      tipoIeps: row['data-ieps_tasa_o_monto'],
+      afectaIva: row['data-afecta_iva'] === 't',
+      aplicaIvaRetenido: row['data-iva_ret_aplica_iva_ret'] === 'S',
+      aplicaIsr: row['data-isr_aplica_isr'] === 'S',
+      aplicaIepsRetenido: row['data-aplica-ieps-retenido'] === 't',
+      factorIepsRetenido: row['data-tipo-factor-ieps-retenido'],
+    },
+    cantidad,
+    values,
+    list: decodeTaxList(row['data-arr_imp_federales_aplicados'], n),
+  };
+  const draft: DraftConcept = {
+    cantidad,
+    noIdentificacion: row['data-clave'],
+    productoServicio: row['data-producto-servicio'],
+    claveSat: row['data-concepto_clave_producto_servicio'],
+    descripcion: restoreBreaks(row['data-descripcion-prod-serv']),
+    claveUnidad: row['data-unidad'],
+    unidadMedida: row['data-unidad-medida'],
+    valorUnitario,
+    descuento: values['data-descuento_concepto'],
+    importe: values['data-importe'],
+    importeSinDescuento: values['data-importe-sin-descuento'],
+    impuestos: [], // once every row is read: see listedTaxes
+  };
+  return { amounts, taxes: rowTaxes(amounts), draft };
 }

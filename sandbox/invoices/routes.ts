@@ -3,19 +3,25 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { insertCfdi } from '../cfdis/store';
-import { sessionFromHeader } from '../http';
+import { BODY_LIMIT, sessionFromHeader } from '../http';
 import { decodeFacturaPrevia } from './facturaPrevia';
 import { draftDocument } from './draftDocument';
 
 export function facturaPreviaRoutes(app: FastifyInstance, ctx: SandboxContext): void {
-  app.post('/api/factura_previa', { preHandler: sessionFromHeader(ctx.sessions) }, async (request, reply) => {
-    if (request.rawBody === undefined || typeof request.body !== 'object' || request.body === null) {
-      return reply.status(415).send({ error: 'expected application/x-www-form-urlencoded', field: 'Content-Type' });
-    }
-    const decoded = decodeFacturaPrevia(request.body as Record<string, string>);
-    if (!decoded.ok) return reply.status(422).send({ error: decoded.error, field: decoded.field });
-    const issuerId = request.session!.issuerId;
-    const id = ctx.db.transaction(() => insertCfdi(ctx.db, issuerId, draftDocument(ctx.db, issuerId, decoded.draft)))();
-    return { mensaje: 'Prefactura guardada', id };
-  });
+  app.post(
+    '/api/factura_previa',
+    { onRequest: sessionFromHeader(ctx.sessions), bodyLimit: BODY_LIMIT.facturaPrevia },
+    async (request, reply) => {
+      if (request.rawBody === undefined || typeof request.body !== 'object' || request.body === null) {
+        return reply.status(415).send({ error: 'expected application/x-www-form-urlencoded', field: 'Content-Type' });
+      }
+      const decoded = decodeFacturaPrevia(request.body as Record<string, string>);
+      if (!decoded.ok) return reply.status(422).send({ error: decoded.error, field: decoded.field });
+      const issuerId = request.session!.issuerId;
+      const id = ctx.db.transaction(() =>
+        insertCfdi(ctx.db, issuerId, draftDocument(ctx.db, issuerId, decoded.draft)),
+      )();
+      return { mensaje: 'Prefactura guardada', id };
+    },
+  );
 }

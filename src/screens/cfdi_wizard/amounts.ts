@@ -3,9 +3,11 @@
 // rounded only where `roundAmount` is called for: the provider takes the numbers as sent.
 import type { ProductRecord } from '../../services/records';
 import { isNumberText } from '../../common/numberText';
+import { SALTO_DE_LINEA, TAX_ENTRY_END, TAX_FIELD_END } from '../../../wire/facturaPrevia';
 import type { ConceptRow } from './conceptRow';
 
 export type { ConceptRow };
+export { SALTO_DE_LINEA, TAX_ENTRY_END, TAX_FIELD_END };
 
 /** A field value as the wizard holds it: typed text, a number set by a rule, or nothing yet. */
 export type EntryValue = string | number | null | undefined;
@@ -108,9 +110,6 @@ export function checkConceptEntry(
 
 // ---------------------------------------------------------------------------------------------
 // Concept row
-
-/** What a line break of a product label becomes in the row. */
-export const SALTO_DE_LINEA = '[{-SALTO-DE-LINEA-}]';
 
 const IVA_RATE = 16 / 100;
 
@@ -267,11 +266,6 @@ export function computeConceptRow(
 
 // ---------------------------------------------------------------------------------------------
 // Applied-tax list
-
-/** Follows each of the seven fields of an entry, and separates entries. */
-export const TAX_FIELD_END = '[|**|]';
-/** Ends each entry. */
-export const TAX_ENTRY_END = '[(*)]';
 
 type Value = string | number;
 type TaxEntry = [base: Value, id: number, name: string, kind: 'T' | 'R', factor: string, rate: Value, amount: Value];
