@@ -112,4 +112,11 @@ export const MIGRATIONS: readonly string[] = [
     at TEXT NOT NULL
   );
   `,
+  // products screen: the product's kind, kit flag and the record as the screen last saved it
+  `
+  ALTER TABLE productos ADD COLUMN tipo TEXT NOT NULL DEFAULT '1';
+  ALTER TABLE productos ADD COLUMN kit TEXT NOT NULL DEFAULT 'f';
+  ALTER TABLE productos ADD COLUMN registro TEXT NOT NULL DEFAULT '{}';
+  CREATE INDEX productos_by_issuer ON productos (issuer_id, id);
+  `,
 ];

@@ -16,13 +16,14 @@ import { versionRoutes } from './version';
 import { cfdiApiArea } from './cfdis/api';
 import { cfdiFilesArea } from './cfdis/files';
 import { catalogRoutes } from './catalogs';
+import { productRoutes } from './products';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
 type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 
 /** API-server areas; every route in them requires a live session. */
-const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea];
+const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, productRoutes];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
 const FILES_AREAS: Area[] = [cfdiFilesArea];
 
