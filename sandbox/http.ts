@@ -94,3 +94,9 @@ export function textField(record: Record<string, unknown>, name: string, options
   if (!options.allowEmpty && value === '') refuse(name, `"${name}" must not be empty`);
   return value;
 }
+
+/** The session's issuer; routes sit behind the session guard, so this only narrows the type. */
+export function issuerOf(request: FastifyRequest): number {
+  if (!request.session) refuse('Authorization', 'sesión no válida o vencida', 401);
+  return request.session.issuerId;
+}

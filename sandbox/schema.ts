@@ -112,7 +112,58 @@ export const MIGRATIONS: readonly string[] = [
     at TEXT NOT NULL
   );
   `,
-  // products screen: the product's kind, kit flag and the record as the screen last saved it
+  // 3 (reference lists): currencies, countries, states and municipalities shared by every
+  // issuer; each issuer's local taxes
+  `
+  CREATE TABLE ref_monedas (
+    clave TEXT PRIMARY KEY,
+    descripcion TEXT NOT NULL,
+    activo INTEGER NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE ref_paises (
+    clave TEXT PRIMARY KEY,
+    nombre TEXT NOT NULL,
+    activo INTEGER NOT NULL,
+    position INTEGER NOT NULL
+  );
+  CREATE TABLE ref_estados (
+    pais TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    nombre TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (pais, clave)
+  );
+  CREATE TABLE ref_municipios (
+    estado TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    nombre TEXT NOT NULL,
+    PRIMARY KEY (estado, clave)
+  );
+  CREATE TABLE impuestos_locales (
+    id INTEGER PRIMARY KEY,
+    issuer_id INTEGER NOT NULL REFERENCES issuers(id) ON DELETE CASCADE,
+    impuesto TEXT NOT NULL,
+    tasa TEXT NOT NULL,
+    tipo TEXT NOT NULL,
+    -- null: the record carries no "afecta iva" member
+    afecta_iva TEXT
+  );
+  `,
+  // 4 (customers): the rest of a customer's record as the customers' form saves it
+  `
+  ALTER TABLE clientes ADD COLUMN tipo TEXT;
+  ALTER TABLE clientes ADD COLUMN contribuyente TEXT;
+  ALTER TABLE clientes ADD COLUMN num_reg_id_trib TEXT NOT NULL DEFAULT '';
+  ALTER TABLE clientes ADD COLUMN iepscliente TEXT NOT NULL DEFAULT 'f';
+  ALTER TABLE clientes ADD COLUMN id_externo TEXT;
+  ALTER TABLE clientes ADD COLUMN tipo_pago INTEGER NOT NULL DEFAULT 1;
+  -- the address, the telephone and the e-mail addresses, decoded from their record lists (JSON)
+  ALTER TABLE clientes ADD COLUMN domicilio_fiscal TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE clientes ADD COLUMN telefono TEXT NOT NULL DEFAULT '{}';
+  ALTER TABLE clientes ADD COLUMN correos TEXT NOT NULL DEFAULT '[]';
+  `,
+  // 5 (products): the product's kind, kit flag and the record as the screen last saved it
   `
   ALTER TABLE productos ADD COLUMN tipo TEXT NOT NULL DEFAULT '1';
   ALTER TABLE productos ADD COLUMN kit TEXT NOT NULL DEFAULT 'f';

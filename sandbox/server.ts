@@ -16,6 +16,8 @@ import { versionRoutes } from './version';
 import { cfdiApiArea } from './cfdis/api';
 import { cfdiFilesArea } from './cfdis/files';
 import { catalogRoutes } from './catalogs';
+import { referenceRoutes } from './reference';
+import { clienteRoutes } from './clientes';
 import { productRoutes } from './products';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
@@ -23,7 +25,7 @@ export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as c
 type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 
 /** API-server areas; every route in them requires a live session. */
-const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, productRoutes];
+const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, referenceRoutes, clienteRoutes, productRoutes];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
 const FILES_AREAS: Area[] = [cfdiFilesArea];
 

@@ -1,6 +1,18 @@
 // The route table. Every screen but the not-found page shows inside the shell.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 
+const referenceList = () => import('../screens/catalogues/ReferenceListP.vue');
+/** The five reference lists share one page; each route names its list. */
+const referenceListRoutes: RouteRecordRaw[] = (
+  [
+    ['EdicionMonedas', 'monedas'],
+    ['ImpuestosLocales', 'impuestos'],
+    ['EdicionPaises', 'paises'],
+    ['EdicionEstados', 'estados'],
+    ['EdicionMunicipios', 'municipios'],
+  ] as const
+).map(([name, list]) => ({ path: name, name, component: referenceList, props: { list } }));
+
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
@@ -10,6 +22,8 @@ export const routes: RouteRecordRaw[] = [
       { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
       { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
       { path: 'VerCFDIs', name: 'VerCFDIs', component: () => import('../screens/cfdi_list/VerCFDIsP.vue') },
+      { path: 'EdicionClientes', name: 'EdicionClientes', component: () => import('../screens/catalogues/EdicionClientesP.vue') },
+      ...referenceListRoutes,
     ],
   },
   { path: '/:catchAll(.*)*', name: 'ErrorNotFound', component: () => import('./ErrorNotFound.vue') },

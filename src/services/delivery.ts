@@ -33,3 +33,9 @@ export type ResponseOrFailure<T> = Promise<ServiceResponse<T> | ServiceFailure>;
 
 /** Kind 4: a URL built at once; nothing is sent. */
 export type BuiltUrl = string;
+
+/** A failure as a diagnostic line: the failure's own description, or the error's message. */
+export function describeFailure(failure: unknown): string {
+  if (isFailure(failure)) return failure.description;
+  return failure instanceof Error ? failure.message : 'unknown failure';
+}

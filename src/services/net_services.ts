@@ -17,7 +17,7 @@ import { logger } from './logger';
 import type * as R from './records';
 
 export { ApiClient } from './apiClient';
-export { ServiceFailure, isFailure } from './delivery';
+export { ServiceFailure, isFailure, describeFailure } from './delivery';
 export type { ServiceResponse, Responds, BodyOrFailure, ResponseOrFailure, BuiltUrl } from './delivery';
 
 export const KEEP_ALIVE_MS = 60_000;

@@ -1,0 +1,198 @@
+// The customer save body (POST and PUT /cliente), checked member by member against the sandbox's
+// own rules and catalogues. The first fault is refused with 400 and the member's name.
+import { Rfc } from '@nodecfdi/rfc';
+import type { Db } from '../db';
+import { jsonObject, refuse } from '../http';
+import { hasEstado, hasMunicipio, hasPais } from '../reference/store';
+import { TIPOS_CLIENTE, TIPOS_TELEFONO } from '../reference/fiscal';
+import { decodeShape } from './records';
+
+export interface Domicilio {
+  calle: string;
+  noInterior: string;
+  noExterior: string;
+  colonia: string;
+  referencia: string;
+  cp: string;
+  localidad: string;
+  /** "0" when none */
+  estado: string;
+  municipio: string;
+  pais: string;
+}
+
+export interface ClienteData {
+  clave: string;
+  tipo: string;
+  contribuyente: '1' | '2';
+  rfc: string;
+  razonSocial: string;
+  iepscliente: 't' | 'f';
+  idExterno: string | null;
+  regimen: string;
+  domicilio: Domicilio;
+  telefono: { tipo: string; numero: string };
+  correos: Array<{ tipo: string; correo: string }>;
+  usoCfdi: string | null;
+  residencia: string;
+  tipoPago: number;
+  numRegIdTrib: string;
+  domicilioFiscal: string;
+}
+
+const MEMBERS = [
+  'claveCliente',
+  'tipoCliente',
+  'contribuyente',
+  'rfcCliente',
+  'razonSocial',
+  'iepscliente',
+  'idExterno',
+  'regimenFisc',
+  'filtroDomFisc',
+  'filtroNumCont',
+  'filtroCorreos',
+  'uso_cfdi',
+  'residenciaFiscal',
+  'tipoPago',
+  'numRegIdTrib',
+  'domicilioFiscalReceptor',
+] as const;
+
+/** Characters, not UTF-16 units. */
+const length = (text: string): number => [...text].length;
+
+/** A text of at most `max` characters; where the name is a member, it must be text. */
+export function boundedText(value: unknown, name: string, max: number, options: { allowEmpty?: boolean } = {}): string {
+  if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
+  if (!options.allowEmpty && value === '') refuse(name, `"${name}" must not be empty`);
+  if (length(value) > max) refuse(name, `"${name}" must have at most ${max} characters`);
+  return value;
+}
+
+/** An option value as the catalogues give it: a number, or a text of digits or letters. */
+function optionValue(value: unknown, name: string): string {
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  if (typeof value === 'string' && /^[A-Za-z0-9]{1,10}$/.test(value)) return value;
+  refuse(name, `"${name}" must be a catalogue value`);
+}
+
+const POSTAL_CODE = /^\d{5}$/;
+
+function inSat(db: Db, catalog: string, clave: string): boolean {
+  return db.prepare('SELECT 1 FROM sat_catalog WHERE catalog = ? AND clave = ?').get(catalog, clave) !== undefined;
+}
+
+function oneOf(value: string, allowed: ReadonlyArray<{ clave: number | string }>, name: string): string {
+  if (!allowed.some((a) => String(a.clave) === value)) refuse(name, `"${name}" is not a known value: "${value}"`);
+  return value;
+}
+
+function domicilio(db: Db, text: string): Domicilio {
+  const m = 'filtroDomFisc';
+  const [f] = decodeShape(text, m, [11]);
+  const d: Domicilio = {
+    calle: boundedText(f[0], `${m} field 1 (calle)`, 100, { allowEmpty: true }),
+    noInterior: boundedText(f[1], `${m} field 2 (no. interior)`, 10, { allowEmpty: true }),
+    noExterior: boundedText(f[2], `${m} field 3 (no. exterior)`, 10, { allowEmpty: true }),
+    colonia: boundedText(f[3], `${m} field 4 (colonia)`, 50, { allowEmpty: true }),
+    referencia: boundedText(f[4], `${m} field 5 (referencia)`, 250, { allowEmpty: true }),
+    cp: f[5],
+    localidad: boundedText(f[6], `${m} field 7 (localidad)`, 50, { allowEmpty: true }),
+    estado: f[7],
+    municipio: f[8],
+    pais: f[9],
+  };
+  if (d.cp !== '' && !POSTAL_CODE.test(d.cp)) refuse(m, `${m} field 6 (c.p.) must be empty or five digits`);
+  if (d.estado !== '0' && !hasEstado(db, d.estado)) refuse(m, `${m} field 8: unknown state "${d.estado}"`);
+  if (d.municipio !== '0') {
+    if (d.estado === '0') refuse(m, `${m} field 9: a municipality needs its state`);
+    if (!hasMunicipio(db, d.estado, d.municipio)) {
+      refuse(m, `${m} field 9: unknown municipality "${d.municipio}" of state "${d.estado}"`);
+    }
+  }
+  if (d.pais !== '0' && !hasPais(db, d.pais)) refuse(m, `${m} field 10: unknown country "${d.pais}"`);
+  if (f[10] !== 'f') refuse(m, `${m} field 11 must be "f"`);
+  return d;
+}
+
+function telefono(text: string): ClienteData['telefono'] {
+  const m = 'filtroNumCont';
+  const [[tipo, numero]] = decodeShape(text, m, [2]);
+  if (tipo !== '0') oneOf(tipo, TIPOS_TELEFONO, `${m} field 1 (tipo)`);
+  return { tipo, numero: boundedText(numero, `${m} field 2 (número)`, 12, { allowEmpty: true }) };
+}
+
+function correos(text: string): ClienteData['correos'] {
+  const m = 'filtroCorreos';
+  const records = decodeShape(text, m, [2, 2]);
+  return records.map(([tipo, correo], i) => {
+    if (tipo !== String(i + 1)) refuse(m, `record ${i + 1} of ${m} must begin with "${i + 1}"`);
+    const address = boundedText(correo, `${m} record ${i + 1} (correo)`, 254, { allowEmpty: true });
+    if (address !== '' && address.indexOf('@') < 1) refuse(m, `record ${i + 1} of ${m}: not an e-mail address`);
+    return { tipo, correo: address };
+  });
+}
+
+export function decodeCliente(db: Db, body: unknown): ClienteData {
+  const b = jsonObject(body);
+  for (const name of Object.keys(b)) {
+    if (!(MEMBERS as readonly string[]).includes(name)) refuse(name, `unknown member "${name}"`);
+  }
+  for (const name of MEMBERS) if (!(name in b)) refuse(name, `"${name}" is missing`);
+
+  const claveValue = typeof b.claveCliente === 'number' ? String(b.claveCliente) : b.claveCliente;
+  const clave = boundedText(claveValue, 'claveCliente', 20);
+  const tipo = oneOf(optionValue(b.tipoCliente, 'tipoCliente'), TIPOS_CLIENTE, 'tipoCliente');
+
+  const rfc = boundedText(b.rfcCliente, 'rfcCliente', 13);
+  if (rfc !== rfc.toUpperCase()) refuse('rfcCliente', '"rfcCliente" must be upper case');
+  if (!Rfc.isValid(rfc)) refuse('rfcCliente', `"${rfc}" is not an RFC`);
+  const contribuyente = b.contribuyente;
+  if (contribuyente !== '1' && contribuyente !== '2') refuse('contribuyente', '"contribuyente" must be "1" or "2"');
+  const expected = length(rfc) === 12 ? '2' : '1';
+  if (contribuyente !== expected) {
+    refuse('contribuyente', `an RFC of ${length(rfc)} characters is contribuyente "${expected}"`);
+  }
+
+  const razonSocial = boundedText(b.razonSocial, 'razonSocial', 254);
+  if (b.iepscliente !== 't' && b.iepscliente !== 'f') refuse('iepscliente', '"iepscliente" must be "t" or "f"');
+  const idExterno = b.idExterno === null ? null : boundedText(b.idExterno, 'idExterno', 40);
+  const regimen = optionValue(b.regimenFisc, 'regimenFisc');
+  if (!inSat(db, 'c_RegimenFiscal', regimen)) refuse('regimenFisc', `unknown fiscal regime "${regimen}"`);
+
+  const domicilioFiscal = boundedText(b.filtroDomFisc, 'filtroDomFisc', 2000);
+  const numCont = boundedText(b.filtroNumCont, 'filtroNumCont', 200);
+  const correoList = boundedText(b.filtroCorreos, 'filtroCorreos', 1000);
+
+  let usoCfdi: string | null = null;
+  if (b.uso_cfdi !== null) {
+    usoCfdi = optionValue(b.uso_cfdi, 'uso_cfdi');
+    if (!inSat(db, 'c_UsoCFDI', usoCfdi)) refuse('uso_cfdi', `unknown CFDI use "${usoCfdi}"`);
+  }
+  const residencia = optionValue(b.residenciaFiscal, 'residenciaFiscal');
+  if (!hasPais(db, residencia)) refuse('residenciaFiscal', `unknown country "${residencia}"`);
+  if (b.tipoPago !== 1) refuse('tipoPago', '"tipoPago" must be the number 1');
+  const numRegIdTrib = boundedText(b.numRegIdTrib, 'numRegIdTrib', 40, { allowEmpty: true });
+  const cp = boundedText(b.domicilioFiscalReceptor, 'domicilioFiscalReceptor', 5);
+  if (!POSTAL_CODE.test(cp)) refuse('domicilioFiscalReceptor', '"domicilioFiscalReceptor" must be five digits');
+
+  return {
+    clave,
+    tipo,
+    contribuyente,
+    rfc,
+    razonSocial,
+    iepscliente: b.iepscliente,
+    idExterno,
+    regimen,
+    domicilio: domicilio(db, domicilioFiscal),
+    telefono: telefono(numCont),
+    correos: correos(correoList),
+    usoCfdi,
+    residencia,
+    tipoPago: 1,
+    numRegIdTrib,
+    domicilioFiscal: cp,
+  };
+}

@@ -1,0 +1,226 @@
+// The customers screen's pure parts: its fixed texts, the rows of the list, the form with its
+// rules, and the save body with its three encoded record lists.
+import type { ValidationRule } from 'quasar';
+import { isNumberText } from '../../common/numberText';
+import { cellText, type TableColumn } from '../../common/searchRows';
+import type { CatalogueOption, ClienteRecord } from '../../services/records';
+
+export const CLIENTES_TEXTS = {
+  title: 'Clientes',
+  dialog: 'Nuevo cliente',
+  generales: 'Generales',
+  domicilio: 'Domicilio',
+  continuar: 'Continuar',
+  guardar: 'Guardar',
+  invalid: 'Valida tus datos por favor',
+  saved: 'Cliente guardado',
+  askDelete: '¿Deseas eliminar el cliente?',
+  deleteLabel: 'Eliminar cliente',
+  addLabel: 'Nuevo cliente',
+} as const;
+
+// --- Rows ------------------------------------------------------------------------------------
+
+export interface ClienteRow {
+  id: string;
+  rfc: string;
+  nombre: string;
+  direccion: string;
+  correo: string;
+}
+
+export const CLIENTE_COLUMNS: readonly TableColumn<ClienteRow>[] = [
+  { name: 'id', label: 'Id', text: (r) => r.id, cut: true },
+  { name: 'rfc', label: 'RFC', text: (r) => r.rfc, cut: true },
+  { name: 'nombre', label: 'Nombre/Razón social', text: (r) => r.nombre, cut: true },
+  { name: 'direccion', label: 'Dirección', text: (r) => r.direccion, cut: true },
+  { name: 'correo', label: 'Correo electrónico', text: (r) => r.correo, cut: true },
+  { name: 'acciones', label: 'Acciones', text: () => '<>' },
+];
+
+/** Lower-cased ids compared character by character (so "10" comes before "9"). */
+export function compareIds(a: string, b: string): number {
+  const x = a.toLowerCase();
+  const y = b.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The rows of a /clientes answer, by position, ordered by id (equal ids keep the answer's
+ * order). Null when the answer holds no list in `data`; elements that are no array are skipped.
+ */
+export function clienteRows(body: unknown): ClienteRow[] | null {
+  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
+  if (!Array.isArray(data)) return null;
+  const rows = data
+    .filter((element): element is unknown[] => Array.isArray(element))
+    .map((e) => ({
+      id: cellText(e[0]),
+      rfc: cellText(e[1]),
+      nombre: cellText(e[2]),
+      direccion: cellText(e[3]),
+      correo: cellText(e[4]),
+    }));
+  // Array.prototype.sort is stable.
+  return rows.sort((a, b) => compareIds(a.id, b.id));
+}
+
+// --- Form ------------------------------------------------------------------------------------
+
+type OptionValue = CatalogueOption['value'];
+
+export interface ClienteForm {
+  clave: OptionValue | null;
+  tipo: OptionValue | null;
+  rfc: string | null;
+  contribuyente: '1' | '2' | null;
+  nombre: string | null;
+  correo: string;
+  numRegIdTrib: string;
+  regimen: OptionValue | null;
+  domicilioFiscal: string | null;
+  residencia: OptionValue | null;
+  usoCfdi: OptionValue | null;
+  telefonoTipo: OptionValue | null;
+  telefono: string;
+  calle: string;
+  exterior: string;
+  interior: string;
+  colonia: string;
+  referencia: string;
+  cp: string;
+  localidad: string;
+  estado: OptionValue | null;
+  municipio: OptionValue | null;
+  pais: OptionValue | null;
+}
+
+/** The form as a new customer starts it: texts empty, everything else without a value. */
+export function emptyClienteForm(): ClienteForm {
+  return {
+    clave: null,
+    tipo: null,
+    rfc: null,
+    contribuyente: null,
+    nombre: null,
+    correo: '',
+    numRegIdTrib: '',
+    regimen: null,
+    domicilioFiscal: null,
+    residencia: null,
+    usoCfdi: null,
+    telefonoTipo: null,
+    telefono: '',
+    calle: '',
+    exterior: '',
+    interior: '',
+    colonia: '',
+    referencia: '',
+    cp: '',
+    localidad: '',
+    estado: null,
+    municipio: null,
+    pais: null,
+  };
+}
+
+export const CONTRIBUYENTE_OPTIONS: readonly CatalogueOption<'1' | '2'>[] = [
+  { label: 'Persona Física', value: '1' },
+  { label: 'Persona Moral', value: '2' },
+];
+
+/** What the RFC field holds after it loses the focus, and the kind of taxpayer it implies. */
+export function leaveRfc(
+  rfc: string | null,
+  contribuyente: ClienteForm['contribuyente'],
+): { rfc: string | null; contribuyente: ClienteForm['contribuyente'] } {
+  if (rfc === null) return { rfc, contribuyente };
+  const upper = rfc.toUpperCase();
+  const length = [...upper].length;
+  return { rfc: upper, contribuyente: length === 12 ? '2' : length === 13 ? '1' : contribuyente };
+}
+
+// --- Rules -----------------------------------------------------------------------------------
+
+const length = (v: string | null | undefined): number => [...(v ?? '')].length;
+const chosen = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+
+const REQUIRED = 'Campo requerido';
+const required: ValidationRule = (v) => chosen(v) || REQUIRED;
+const atMost =
+  (max: number, message: string): ValidationRule =>
+  (v) =>
+    length(v) <= max || message;
+const postalCode = (v: string | null | undefined): boolean => length(v) === 5 && isNumberText(v ?? '');
+const POSTAL = 'Código postal inválido';
+
+/** Each field's rules in the order they apply; the first failing one's message shows. */
+export const CLIENTE_RULES = {
+  seleccion: [required],
+  rfc: [required, (v) => [12, 13].includes(length(v)) || 'La longitud del RFC no es válida'],
+  nombre: [required, atMost(254, 'La longitud del nombre no es válido')],
+  correo: [(v) => length(v) === 0 || String(v).indexOf('@') >= 1 || 'Escribe un correo electrónico'],
+  numRegIdTrib: [atMost(40, 'Registro debe tener máximo 40 caracteres')],
+  domicilioFiscal: [required, (v) => postalCode(v) || POSTAL],
+  telefono: [atMost(12, 'Teléfono debe tener máximo 12 números')],
+  calle: [atMost(100, 'Calle debe tener máximo 100 caracteres')],
+  exterior: [atMost(10, 'Num. exterior debe tener máximo 10 caracteres')],
+  interior: [atMost(10, 'Num. interior debe tener máximo 10 caracteres')],
+  colonia: [atMost(50, 'Colonia debe tener máximo 50 caracteres')],
+  referencia: [atMost(250, 'Referencia debe tener máximo 250 caracteres')],
+  cp: [(v) => length(v) === 0 || postalCode(v) || POSTAL],
+  localidad: [atMost(50, 'Localidad debe tener máximo 50 caracteres')],
+} satisfies Record<string, ValidationRule[]>;
+
+// --- Save body -------------------------------------------------------------------------------
+
+export const FIELD_END = '[-@-]';
+export const RECORD_END = '[*{}*]';
+
+/** Records of plain-text fields: each field followed by "[-@-]", each record by "[*{}*]". */
+export function encodeRecords(records: ReadonlyArray<ReadonlyArray<string>>): string {
+  return records.map((fields) => fields.map((f) => f + FIELD_END).join('') + RECORD_END).join('');
+}
+
+/** A selection's value as a record field: "0" when none is chosen. */
+const orZero = (v: OptionValue | null): string => (chosen(v) ? String(v) : '0');
+
+/** The address record: interior number in field 2, exterior in field 3. */
+export function filtroDomFisc(f: ClienteForm): string {
+  return encodeRecords([
+    [f.calle, f.interior, f.exterior, f.colonia, f.referencia, f.cp, f.localidad, orZero(f.estado), orZero(f.municipio), orZero(f.pais), 'f'],
+  ]);
+}
+
+export function filtroNumCont(f: ClienteForm): string {
+  return encodeRecords([[orZero(f.telefonoTipo), f.telefono]]);
+}
+
+export function filtroCorreos(f: ClienteForm): string {
+  return encodeRecords([
+    ['1', f.correo],
+    ['2', ''],
+  ]);
+}
+
+/** The body of postCliente; texts as typed, option values as the catalogues gave them. */
+export function clienteRecord(f: ClienteForm): ClienteRecord {
+  return {
+    claveCliente: f.clave,
+    tipoCliente: f.tipo,
+    contribuyente: f.contribuyente,
+    rfcCliente: (f.rfc ?? '').toUpperCase(),
+    razonSocial: f.nombre ?? '',
+    iepscliente: 'f',
+    idExterno: null,
+    regimenFisc: f.regimen,
+    filtroDomFisc: filtroDomFisc(f),
+    filtroNumCont: filtroNumCont(f),
+    filtroCorreos: filtroCorreos(f),
+    uso_cfdi: chosen(f.usoCfdi) ? f.usoCfdi : null,
+    residenciaFiscal: f.residencia,
+    tipoPago: 1,
+    numRegIdTrib: f.numRegIdTrib,
+    domicilioFiscalReceptor: f.domicilioFiscal ?? '',
+  };
+}
