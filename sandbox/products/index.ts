@@ -3,22 +3,15 @@
 // the provider does not accept is answered, as the provider does, with an ordinary reply whose
 // `error` is "FAIL"; `field` names the member at fault and `message` says why. Nothing is stored
 // then. Saved products are what the wizard's catalogue offers.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db';
-import { InputError, refuse } from '../http';
-import type { Session } from '../sessions';
+import { InputError, issuerOf, refuse } from '../http';
 import { iepsRates, productCatalogues, productKeyDescription, TIPOS, unitName, unitOptions } from './catalog';
 import { decodeProduct, productId, type ProductInput, type RecordCatalogues } from './record';
 import { deleteProduct, insertProduct, productRows, updateProduct } from './store';
 
 export const FAIL = 'FAIL';
-
-function session(request: FastifyRequest): Session {
-  // The area sits behind the session guard; this only narrows the type.
-  if (!request.session) refuse('Authorization', 'sesión no válida o vencida', 401);
-  return request.session;
-}
 
 function recordCatalogues(db: Db): RecordCatalogues {
   return {
@@ -53,20 +46,20 @@ export function productRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     return { input, unidad: unitName(db, input.clave_unidad) ?? '' };
   };
 
-  app.get('/productos', async (request) => ({ data: productRows(db, session(request).issuerId) }));
+  app.get('/productos', async (request) => ({ data: productRows(db, issuerOf(request)) }));
 
   app.get('/catalogos_nuevo_producto', async (request) => {
-    session(request);
+    issuerOf(request);
     return productCatalogues(db);
   });
 
   app.get<{ Params: { clave: string } }>('/clave/:clave', async (request) => {
-    session(request);
+    issuerOf(request);
     return { descripcionproducto: productKeyDescription(db, request.params.clave) };
   });
 
   app.post('/producto', async (request) => {
-    const { issuerId } = session(request);
+    const issuerId = issuerOf(request);
     return saving(() => {
       const { input, unidad } = decode(request.body);
       return db.transaction(() => insertProduct(db, issuerId, input, unidad, request.body))();
@@ -74,7 +67,7 @@ export function productRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   app.put('/producto', async (request) => {
-    const { issuerId } = session(request);
+    const issuerId = issuerOf(request);
     return saving(() => {
       const { input, unidad } = decode(request.body, ['id']);
       const id = productId((request.body as Record<string, unknown>).id);
@@ -85,7 +78,7 @@ export function productRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   });
 
   app.delete<{ Params: { id: string } }>('/producto/:id/', async (request, reply) => {
-    const { issuerId } = session(request);
+    const issuerId = issuerOf(request);
     const id = productId(request.params.id);
     if (!deleteProduct(db, issuerId, id)) {
       return reply.status(404).send({ error: `no product ${id}`, field: 'id' });
