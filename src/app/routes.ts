@@ -23,6 +23,7 @@ export const routes: RouteRecordRaw[] = [
       { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
       { path: 'VerCFDIs', name: 'VerCFDIs', component: () => import('../screens/cfdi_list/VerCFDIsP.vue') },
       { path: 'EdicionClientes', name: 'EdicionClientes', component: () => import('../screens/catalogues/EdicionClientesP.vue') },
+      { path: 'EdicionProductos', name: 'EdicionProductos', component: () => import('../screens/catalogues/EdicionProductosP.vue') },
       ...referenceListRoutes,
     ],
   },

@@ -79,10 +79,7 @@ const emptyOr =
 
 export const RULES_TIPO: Rule[] = [chosen];
 export const RULES_NO_IDENTIFICACION: Rule[] = [maxLength(100, MSG.noIdentificacion)];
-export const RULES_CLAVE_PRODUCTO: Rule[] = [
-  notEmpty,
-  (value) => charCount(text(value)) === 8 || MSG.claveLongitud,
-];
+export const RULES_CLAVE_PRODUCTO: Rule[] = [notEmpty, (value) => charCount(text(value)) === 8 || MSG.claveLongitud];
 export const RULES_CLAVE_UNIDAD: Rule[] = [chosen];
 export const RULES_PRECIO: Rule[] = [notEmpty, readsAsNumber, positions, decimals];
 export const RULES_DESCRIPCION: Rule[] = [notEmpty, maxLength(1000, MSG.descripcion)];
