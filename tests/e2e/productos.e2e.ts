@@ -24,7 +24,7 @@ import {
 const savedBodies = (sandbox: TestSandbox) => sandbox.requestsTo('/api/producto', 'POST').map((r) => r.body);
 const listLoads = (sandbox: TestSandbox) => sandbox.requestsTo('/api/productos', 'GET').length;
 
-const LONG = 'Mantenimiento preventivo anual de equipo de aire acondicionado';
+const LONG = 'Mantenimientos preventivos anuales de equipo de aire acondicionado';
 
 /** Stores a plain product of the demo issuer straight in the database; its id. */
 function addProduct(sandbox: TestSandbox, descripcion: string): number {
@@ -47,6 +47,24 @@ async function wizardProducts(page: Page): Promise<string[]> {
   await button(page, 'Siguiente').click();
   await wizard.stepButton(page, 'Relacion', 'Siguiente').click();
   return wizard.offered(page, 'Producto/Servicio');
+}
+
+/**
+ * Opens the form on step 2 with step 1 filled. Its "guardar" presses "Guardar" with "*IVA" never
+ * chosen, so the step never passes and every field shows what its rules say.
+ */
+async function openStepTwo(page: Page, login: () => Promise<void>, openRoute: (r: string) => Promise<void>) {
+  await openProductos(page, login, openRoute);
+  await openForm(page);
+  await fillGenerales(page);
+  await continuar(page);
+  return {
+    guardar: async () => {
+      await button(page, 'Guardar').click();
+      await expect(formField(page, '*IVA')).toContainText('Campo requerido');
+    },
+    expectMessage: (label: string, message: string) => expect.poll(() => messageOf(page, label), label).toBe(message),
+  };
 }
 
 test.describe('the products screen', () => {
@@ -91,6 +109,7 @@ test.describe('the products screen', () => {
     login,
     openRoute,
   }) => {
+    test.slow(); // it also walks the wizard's first three steps
     await openProductos(page, login, openRoute);
     const dialog = await openForm(page);
     await fillGenerales(page, { descripcion: 'Bebida con "IEPS" & más ' });
@@ -229,6 +248,7 @@ test.describe('the products screen', () => {
     login,
     openRoute,
   }) => {
+    test.slow(); // a table of cases, each through the step's button
     await openProductos(page, login, openRoute);
     await openForm(page);
     await button(page, 'Continuar').click();
@@ -263,17 +283,14 @@ test.describe('the products screen', () => {
     expect(savedBodies(sandbox)).toEqual([]);
   });
 
-  test('step 2: its rules, "Tipo factor" and the withheld-IEPS "Tipo"', async ({ page, sandbox, login, openRoute }) => {
-    await openProductos(page, login, openRoute);
-    await openForm(page);
-    await fillGenerales(page);
-    await continuar(page);
-    const guardar = async () => {
-      await button(page, 'Guardar').click();
-      await expect(formField(page, '*IVA')).toContainText('Campo requerido'); // never chosen here
-    };
-    const expectMessage = (label: string, message: string) =>
-      expect.poll(() => messageOf(page, label), label).toBe(message);
+  test('step 2: "*Valor" by "*Base IVA", and "Tipo factor" with "Base" and "Tasa o Cuota"', async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
+    test.slow(); // a table of cases, each through the step's button
+    const { guardar, expectMessage } = await openStepTwo(page, login, openRoute);
 
     // "*Valor" is bounded by 100 unless "*Base IVA" is "2".
     await input(page, '*Valor').fill('150');
@@ -317,7 +334,15 @@ test.describe('the products screen', () => {
     await guardar();
     await expectMessage('Base', 'El valor máximo es 100');
 
-    // The withheld rates: empty passes, then their ranges.
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    expect(savedBodies(sandbox)).toEqual([]);
+  });
+
+  test('step 2: the withheld rates and the withheld-IEPS "Tipo"', async ({ page, sandbox, login, openRoute }) => {
+    test.slow(); // a table of cases, each through the step's button
+    const { guardar, expectMessage } = await openStepTwo(page, login, openRoute);
+
+    // Empty passes, then their ranges.
     await toggle(page, 'IVA retenido').click();
     await toggle(page, 'ISR').click();
     for (const [label, value, message] of [
@@ -474,6 +499,7 @@ test.describe('the products screen', () => {
     login,
     openRoute,
   }) => {
+    test.slow(); // it also walks the wizard's first three steps
     const id = addProduct(sandbox, LONG);
     await openProductos(page, login, openRoute);
     const row = card(page, LONG.slice(0, 25));

@@ -32,10 +32,12 @@ export const formField = (page: Page, label: string): Locator =>
 
 export const input = (page: Page, label: string): Locator => formDialog(page).getByLabel(label, { exact: true });
 
-/** The message under a field ("" when none shows). */
+/** The message under a field ("" when none shows); a message on its way out does not count. */
 export async function messageOf(page: Page, label: string): Promise<string> {
-  const bottom = formField(page, label).locator('.q-field__messages');
-  return (await bottom.count()) === 0 ? '' : ((await bottom.textContent()) ?? '').trim();
+  const texts = await formField(page, label)
+    .locator('.q-field__messages:not(.q-transition--field-message-leave-active)')
+    .allTextContents();
+  return texts.join('').trim();
 }
 
 /** The options dialog a selection list of the form opened. */
