@@ -43,7 +43,9 @@ function satOptions(db: Db, catalog: string): Option[] {
 
 /** The next key after the issuer's highest "C<digits>" key, three digits at least. */
 export function nextClave(db: Db, issuerId: number): string {
-  const rows = db.prepare("SELECT clave FROM clientes WHERE issuer_id = ? AND clave GLOB 'C[0-9]*'").all(issuerId) as Array<{
+  const rows = db
+    .prepare("SELECT clave FROM clientes WHERE issuer_id = ? AND clave GLOB 'C[0-9]*'")
+    .all(issuerId) as Array<{
     clave: string;
   }>;
   const highest = rows.reduce((max, r) => (/^C\d+$/.test(r.clave) ? Math.max(max, Number(r.clave.slice(1))) : max), 0);
@@ -53,7 +55,9 @@ export function nextClave(db: Db, issuerId: number): string {
 /** The address as one line for the list: street and numbers, colony, postal code, places. */
 function direccion(db: Db, c: ClienteData): string {
   const d = c.domicilio;
-  const street = [d.calle, d.noExterior, d.noInterior === '' ? '' : `Int. ${d.noInterior}`].filter((t) => t !== '').join(' ');
+  const street = [d.calle, d.noExterior, d.noInterior === '' ? '' : `Int. ${d.noInterior}`]
+    .filter((t) => t !== '')
+    .join(' ');
   const estado = estados(db).find((e) => e.clave === d.estado)?.nombre ?? '';
   const municipio = municipios(db, d.estado).find((m) => m.clave === d.municipio)?.nombre ?? '';
   const pais = paises(db).find((p) => p.clave === d.pais)?.nombre ?? '';
@@ -84,7 +88,6 @@ function columns(db: Db, c: ClienteData): Record<(typeof COLUMNS)[number], strin
     correos: JSON.stringify(c.correos),
   };
 }
-
 
 export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
@@ -141,7 +144,9 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       return Number(insert.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) }).lastInsertRowid);
     })();
     if (id === null) {
-      return reply.status(409).send({ error: `a customer with the RFC ${cliente.rfc} exists already`, field: 'rfcCliente' });
+      return reply
+        .status(409)
+        .send({ error: `a customer with the RFC ${cliente.rfc} exists already`, field: 'rfcCliente' });
     }
     return { guardado: true, id: cliente.clave };
   });
@@ -149,7 +154,9 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.put('/cliente', async (request) => {
     const issuerId = issuerOf(request);
     const cliente = decodeCliente(db, request.body);
-    const changed = db.transaction(() => update.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) }).changes)();
+    const changed = db.transaction(
+      () => update.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) }).changes,
+    )();
     if (changed === 0) refuse('rfcCliente', `no customer with the RFC ${cliente.rfc}`, 404);
     return { guardado: true, id: cliente.clave };
   });

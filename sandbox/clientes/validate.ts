@@ -62,11 +62,20 @@ const MEMBERS = [
 /** Characters, not UTF-16 units. */
 const length = (text: string): number => [...text].length;
 
-/** A text of at most `max` characters; where the name is a member, it must be text. */
-export function boundedText(value: unknown, name: string, max: number, options: { allowEmpty?: boolean } = {}): string {
-  if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
-  if (!options.allowEmpty && value === '') refuse(name, `"${name}" must not be empty`);
-  if (length(value) > max) refuse(name, `"${name}" must have at most ${max} characters`);
+/**
+ * A text of at most `max` characters, refused under the member `field`; `what` names the part
+ * of the member in the message (a field of a record list).
+ */
+export function boundedText(
+  value: unknown,
+  field: string,
+  max: number,
+  options: { allowEmpty?: boolean; what?: string } = {},
+): string {
+  const what = options.what ?? `"${field}"`;
+  if (typeof value !== 'string') refuse(field, `${what} must be text`);
+  if (!options.allowEmpty && value === '') refuse(field, `${what} must not be empty`);
+  if (length(value) > max) refuse(field, `${what} must have at most ${max} characters`);
   return value;
 }
 
@@ -83,8 +92,13 @@ function inSat(db: Db, catalog: string, clave: string): boolean {
   return db.prepare('SELECT 1 FROM sat_catalog WHERE catalog = ? AND clave = ?').get(catalog, clave) !== undefined;
 }
 
-function oneOf(value: string, allowed: ReadonlyArray<{ clave: number | string }>, name: string): string {
-  if (!allowed.some((a) => String(a.clave) === value)) refuse(name, `"${name}" is not a known value: "${value}"`);
+function oneOf(
+  value: string,
+  allowed: ReadonlyArray<{ clave: number | string }>,
+  field: string,
+  what = `"${field}"`,
+): string {
+  if (!allowed.some((a) => String(a.clave) === value)) refuse(field, `${what} is not a known value: "${value}"`);
   return value;
 }
 
@@ -92,13 +106,13 @@ function domicilio(db: Db, text: string): Domicilio {
   const m = 'filtroDomFisc';
   const [f] = decodeShape(text, m, [11]);
   const d: Domicilio = {
-    calle: boundedText(f[0], `${m} field 1 (calle)`, 100, { allowEmpty: true }),
-    noInterior: boundedText(f[1], `${m} field 2 (no. interior)`, 10, { allowEmpty: true }),
-    noExterior: boundedText(f[2], `${m} field 3 (no. exterior)`, 10, { allowEmpty: true }),
-    colonia: boundedText(f[3], `${m} field 4 (colonia)`, 50, { allowEmpty: true }),
-    referencia: boundedText(f[4], `${m} field 5 (referencia)`, 250, { allowEmpty: true }),
+    calle: boundedText(f[0], m, 100, { allowEmpty: true, what: `${m} field 1 (calle)` }),
+    noInterior: boundedText(f[1], m, 10, { allowEmpty: true, what: `${m} field 2 (no. interior)` }),
+    noExterior: boundedText(f[2], m, 10, { allowEmpty: true, what: `${m} field 3 (no. exterior)` }),
+    colonia: boundedText(f[3], m, 50, { allowEmpty: true, what: `${m} field 4 (colonia)` }),
+    referencia: boundedText(f[4], m, 250, { allowEmpty: true, what: `${m} field 5 (referencia)` }),
     cp: f[5],
-    localidad: boundedText(f[6], `${m} field 7 (localidad)`, 50, { allowEmpty: true }),
+    localidad: boundedText(f[6], m, 50, { allowEmpty: true, what: `${m} field 7 (localidad)` }),
     estado: f[7],
     municipio: f[8],
     pais: f[9],
@@ -119,8 +133,8 @@ function domicilio(db: Db, text: string): Domicilio {
 function telefono(text: string): ClienteData['telefono'] {
   const m = 'filtroNumCont';
   const [[tipo, numero]] = decodeShape(text, m, [2]);
-  if (tipo !== '0') oneOf(tipo, TIPOS_TELEFONO, `${m} field 1 (tipo)`);
-  return { tipo, numero: boundedText(numero, `${m} field 2 (número)`, 12, { allowEmpty: true }) };
+  if (tipo !== '0') oneOf(tipo, TIPOS_TELEFONO, m, `${m} field 1 (tipo)`);
+  return { tipo, numero: boundedText(numero, m, 12, { allowEmpty: true, what: `${m} field 2 (número)` }) };
 }
 
 function correos(text: string): ClienteData['correos'] {
@@ -128,7 +142,7 @@ function correos(text: string): ClienteData['correos'] {
   const records = decodeShape(text, m, [2, 2]);
   return records.map(([tipo, correo], i) => {
     if (tipo !== String(i + 1)) refuse(m, `record ${i + 1} of ${m} must begin with "${i + 1}"`);
-    const address = boundedText(correo, `${m} record ${i + 1} (correo)`, 254, { allowEmpty: true });
+    const address = boundedText(correo, m, 254, { allowEmpty: true, what: `${m} record ${i + 1} (correo)` });
     if (address !== '' && address.indexOf('@') < 1) refuse(m, `record ${i + 1} of ${m}: not an e-mail address`);
     return { tipo, correo: address };
   });

@@ -25,7 +25,10 @@ export const C_REGIMEN_FISCAL: readonly Entry[] = [
   { clave: '622', descripcion: 'Actividades Agrícolas, Ganaderas, Silvícolas y Pesqueras' },
   { clave: '623', descripcion: 'Opcional para Grupos de Sociedades' },
   { clave: '624', descripcion: 'Coordinados' },
-  { clave: '625', descripcion: 'Régimen de las Actividades Empresariales con ingresos a través de Plataformas Tecnológicas' },
+  {
+    clave: '625',
+    descripcion: 'Régimen de las Actividades Empresariales con ingresos a través de Plataformas Tecnológicas',
+  },
   { clave: '626', descripcion: 'Régimen Simplificado de Confianza' },
 ];
 

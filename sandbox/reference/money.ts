@@ -12,4 +12,14 @@ export const C_MONEDA_CODES: readonly string[] = (
 ).split(' ');
 
 /** The currencies marked active: those an issuer commonly bills in (the wizard's list). */
-export const ACTIVE_MONEDAS: ReadonlySet<string> = new Set(['MXN', 'USD', 'EUR', 'CAD', 'GBP', 'JPY', 'CHF', 'CNY', 'XXX']);
+export const ACTIVE_MONEDAS: ReadonlySet<string> = new Set([
+  'MXN',
+  'USD',
+  'EUR',
+  'CAD',
+  'GBP',
+  'JPY',
+  'CHF',
+  'CNY',
+  'XXX',
+]);

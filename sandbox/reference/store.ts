@@ -10,7 +10,9 @@ export const MEXICO = 'MEX';
 
 /** Adds every reference entry the database lacks. One transaction. */
 export function ensureReferenceData(db: Db): void {
-  const moneda = db.prepare('INSERT OR IGNORE INTO ref_monedas (clave, descripcion, activo, position) VALUES (?, ?, ?, ?)');
+  const moneda = db.prepare(
+    'INSERT OR IGNORE INTO ref_monedas (clave, descripcion, activo, position) VALUES (?, ?, ?, ?)',
+  );
   const pais = db.prepare('INSERT OR IGNORE INTO ref_paises (clave, nombre, activo, position) VALUES (?, ?, ?, ?)');
   const estado = db.prepare('INSERT OR IGNORE INTO ref_estados (pais, clave, nombre, position) VALUES (?, ?, ?, ?)');
   const municipio = db.prepare('INSERT OR IGNORE INTO ref_municipios (estado, clave, nombre) VALUES (?, ?, ?)');
@@ -22,14 +24,17 @@ export function ensureReferenceData(db: Db): void {
     // Every country is active but "not declared".
     C_PAIS.forEach((code, i) => pais.run(code, countryName(code), code === 'ZZZ' ? 0 : 1, i));
     C_ESTADO_MEX.forEach((e, i) => estado.run(MEXICO, e.clave, e.nombre, i));
-    for (const [state, list] of Object.entries(C_MUNICIPIO)) for (const m of list) municipio.run(state, m.clave, m.nombre);
+    for (const [state, list] of Object.entries(C_MUNICIPIO))
+      for (const m of list) municipio.run(state, m.clave, m.nombre);
     C_REGIMEN_FISCAL.forEach((r, i) => regimen.run(r.clave, r.descripcion, i));
   })();
 }
 
 /** The demo issuer's local taxes (runs inside the caller's transaction). */
 export function seedLocalTaxes(db: Db, issuerId: number): void {
-  const insert = db.prepare('INSERT INTO impuestos_locales (issuer_id, impuesto, tasa, tipo, afecta_iva) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO impuestos_locales (issuer_id, impuesto, tasa, tipo, afecta_iva) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const t of DEMO_LOCAL_TAXES) insert.run(issuerId, t.impuesto, t.tasa, t.tipo, t.afectaIva);
 }
 
@@ -53,7 +58,9 @@ export function paises(db: Db): Array<Keyed & { activo: number }> {
 }
 
 export function estados(db: Db, pais = MEXICO): Keyed[] {
-  return db.prepare('SELECT clave, nombre FROM ref_estados WHERE pais = ? ORDER BY position, clave').all(pais) as Keyed[];
+  return db
+    .prepare('SELECT clave, nombre FROM ref_estados WHERE pais = ? ORDER BY position, clave')
+    .all(pais) as Keyed[];
 }
 
 /** A state's municipalities by key; every seeded one when no state is named. */
@@ -81,6 +88,8 @@ export function hasPais(db: Db, clave: string): boolean {
 
 export function localTaxes(db: Db, issuerId: number) {
   return db
-    .prepare('SELECT impuesto, tasa, tipo, afecta_iva AS afectaIva FROM impuestos_locales WHERE issuer_id = ? ORDER BY id')
+    .prepare(
+      'SELECT impuesto, tasa, tipo, afecta_iva AS afectaIva FROM impuestos_locales WHERE issuer_id = ? ORDER BY id',
+    )
     .all(issuerId) as Array<{ impuesto: string; tasa: string; tipo: string; afectaIva: string | null }>;
 }

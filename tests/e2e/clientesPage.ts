@@ -27,7 +27,8 @@ export const formField = (page: Page, label: string): Locator =>
   formDialog(page).locator('.q-field', { has: page.getByLabel(label, { exact: true }) });
 
 /** The options dialog a selection list of the form opened. */
-export const optionsDialog = (page: Page): Locator => page.getByRole('dialog').filter({ has: page.getByRole('listbox') });
+export const optionsDialog = (page: Page): Locator =>
+  page.getByRole('dialog').filter({ has: page.getByRole('listbox') });
 
 /** Chooses an option of a selection list of the form, typing its label to filter long lists. */
 export async function pick(page: Page, label: string, option: string): Promise<void> {
@@ -42,6 +43,7 @@ export async function pick(page: Page, label: string, option: string): Promise<v
 export async function offered(page: Page, label: string): Promise<string[]> {
   await formField(page, label).click();
   const options = optionsDialog(page);
+  await expect(options.getByRole('combobox')).toBeFocused();
   await expect(options.getByRole('option').first()).toBeVisible();
   const labels = await options.getByRole('option').allInnerTexts();
   await page.keyboard.press('Escape');
@@ -73,4 +75,17 @@ export async function fillGenerales(page: Page, values: Generales): Promise<void
 export async function continuar(page: Page): Promise<void> {
   await button(page, 'Continuar').click();
   await expect(formDialog(page).getByLabel('Calle', { exact: true })).toBeVisible();
+}
+
+/** Waits until no dialog is still fading in (the accessibility check reads colours as shown). */
+export async function dialogsOpened(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.q-dialog__inner, .q-dialog__backdrop')].some(
+          (el) => [...el.classList].some((c) => c.endsWith('-enter-active')) || getComputedStyle(el).opacity !== '1',
+        ),
+      ),
+    )
+    .toBe(false);
 }

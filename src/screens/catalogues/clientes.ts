@@ -1,6 +1,5 @@
 // The customers screen's pure parts: its fixed texts, the rows of the list, the form with its
 // rules, and the save body with its three encoded record lists.
-import type { ValidationRule } from 'quasar';
 import { isNumberText } from '../../common/numberText';
 import { cellText, type TableColumn } from '../../common/searchRows';
 import type { CatalogueOption, ClienteRecord } from '../../services/records';
@@ -142,16 +141,19 @@ export function leaveRfc(
 
 // --- Rules -----------------------------------------------------------------------------------
 
-const length = (v: string | null | undefined): number => [...(v ?? '')].length;
+const length = (v: unknown): number => [...(typeof v === 'string' ? v : '')].length;
 const chosen = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
 
+/** A field rule: true when the value passes, else the message shown under the field. */
+export type Rule = (value: unknown) => true | string;
+
 const REQUIRED = 'Campo requerido';
-const required: ValidationRule = (v) => chosen(v) || REQUIRED;
+const required: Rule = (v) => chosen(v) || REQUIRED;
 const atMost =
-  (max: number, message: string): ValidationRule =>
+  (max: number, message: string): Rule =>
   (v) =>
     length(v) <= max || message;
-const postalCode = (v: string | null | undefined): boolean => length(v) === 5 && isNumberText(v ?? '');
+const postalCode = (v: unknown): boolean => length(v) === 5 && isNumberText(String(v));
 const POSTAL = 'Código postal inválido';
 
 /** Each field's rules in the order they apply; the first failing one's message shows. */
@@ -170,7 +172,7 @@ export const CLIENTE_RULES = {
   referencia: [atMost(250, 'Referencia debe tener máximo 250 caracteres')],
   cp: [(v) => length(v) === 0 || postalCode(v) || POSTAL],
   localidad: [atMost(50, 'Localidad debe tener máximo 50 caracteres')],
-} satisfies Record<string, ValidationRule[]>;
+} satisfies Record<string, Rule[]>;
 
 // --- Save body -------------------------------------------------------------------------------
 
@@ -188,7 +190,19 @@ const orZero = (v: OptionValue | null): string => (chosen(v) ? String(v) : '0');
 /** The address record: interior number in field 2, exterior in field 3. */
 export function filtroDomFisc(f: ClienteForm): string {
   return encodeRecords([
-    [f.calle, f.interior, f.exterior, f.colonia, f.referencia, f.cp, f.localidad, orZero(f.estado), orZero(f.municipio), orZero(f.pais), 'f'],
+    [
+      f.calle,
+      f.interior,
+      f.exterior,
+      f.colonia,
+      f.referencia,
+      f.cp,
+      f.localidad,
+      orZero(f.estado),
+      orZero(f.municipio),
+      orZero(f.pais),
+      'f',
+    ],
   ]);
 }
 

@@ -38,7 +38,12 @@ export const REFERENCE_LISTS: Readonly<Record<ReferenceListName, ReferenceList>>
   impuestos: {
     title: 'Impuestos locales',
     load: getImpuestos,
-    columns: [column('Impuesto', 'impuesto'), column('Tasa %', 'tasa'), column('Tipo', 'tipo'), column('Afecta IVA', 'afecta iva')],
+    columns: [
+      column('Impuesto', 'impuesto'),
+      column('Tasa %', 'tasa'),
+      column('Tipo', 'tipo'),
+      column('Afecta IVA', 'afecta iva'),
+    ],
   },
   paises: {
     title: 'Paises',

@@ -128,5 +128,18 @@ export function useEdicionClientes() {
   void loadList();
   void loadCatalogues();
 
-  return { rows, lists, form, dialog, removal, pickEstado, onRfcBlur, openNew, invalid, save, askDelete, confirmDelete };
+  return {
+    rows,
+    lists,
+    form,
+    dialog,
+    removal,
+    pickEstado,
+    onRfcBlur,
+    openNew,
+    invalid,
+    save,
+    askDelete,
+    confirmDelete,
+  };
 }
