@@ -25,7 +25,13 @@ export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as c
 type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 
 /** API-server areas; every route in them requires a live session. */
-const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, referenceRoutes, clienteRoutes, productRoutes];
+const API_AREAS: Area[] = [
+  catalogRoutes,
+  cfdiApiArea,
+  referenceRoutes,
+  clienteRoutes,
+  productRoutes,
+];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
 const FILES_AREAS: Area[] = [cfdiFilesArea];
 
