@@ -30,7 +30,8 @@ function saving(work: () => number): Saved {
   try {
     return { error: '', id: work() };
   } catch (error) {
-    if (error instanceof InputError && error.status === 400) {
+    // Any refusal of the record's content (400, or 422 from a shared text bound) is the provider's "FAIL".
+    if (error instanceof InputError && error.status >= 400 && error.status < 500 && error.status !== 401) {
       return { error: FAIL, field: error.field, message: error.message };
     }
     throw error;
