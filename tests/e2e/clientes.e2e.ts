@@ -7,6 +7,7 @@ import { button, notice, openWizard, passStepOne } from './wizardPage';
 import {
   continuar,
   dialogsOpened,
+  toStepTwo,
   fillGenerales,
   formDialog,
   formField,
@@ -36,6 +37,7 @@ test('a customer created through the two steps is saved with the exact body and 
   login,
   openRoute,
 }) => {
+  test.slow(); // a long walk through both steps, many option dialogs
   await openClientes(page, login, openRoute);
   const dialog = await openForm(page);
   await expect(text(page, 'Clave')).toHaveValue('C006');
@@ -123,6 +125,7 @@ test('the forward buttons show every failing rule at once and move on only when 
   login,
   openRoute,
 }) => {
+  test.slow(); // a long walk through both steps, many option dialogs
   await openClientes(page, login, openRoute);
   await openForm(page);
   await button(page, 'Continuar').click();
@@ -205,13 +208,16 @@ test.describe('field rules', () => {
     }
   }
 
-  test('show their messages under the fields of both steps', async ({ page, login, openRoute }) => {
+  test('show their messages under the fields of step 1', async ({ page, login, openRoute }) => {
     await openClientes(page, login, openRoute);
     await openForm(page);
     await expectRules(page, STEP_1);
+  });
+
+  test('show their messages under the fields of step 2', async ({ page, login, openRoute }) => {
+    await openClientes(page, login, openRoute);
+    await openForm(page);
     await fillGenerales(page, { rfc: 'EKU9003173C8', nombre: 'Escuela' });
-    await text(page, 'Num Reg Trib').fill('');
-    await text(page, 'Núm. Teléfono').fill('');
     await continuar(page);
     await expectRules(page, STEP_2);
   });
@@ -246,11 +252,8 @@ test('a failed save keeps the dialog open with its values, without a notice', as
   login,
   openRoute,
 }) => {
-  await openClientes(page, login, openRoute);
-  await openForm(page);
   // the demo issuer has this customer already: the service refuses the duplicate RFC
-  await fillGenerales(page, { rfc: 'EKU9003173C9', nombre: 'Repetido' });
-  await continuar(page);
+  await toStepTwo(page, login, openRoute, { rfc: 'EKU9003173C9', nombre: 'Repetido' });
   await text(page, 'Calle').fill('Juárez');
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/cliente'));
   await button(page, 'Guardar').click();
@@ -326,10 +329,7 @@ test('when municipality loads overlap, "Municipio" offers those of the state cho
   login,
   openRoute,
 }) => {
-  await openClientes(page, login, openRoute);
-  await openForm(page);
-  await fillGenerales(page, { rfc: 'EKU9003173C8', nombre: 'Escuela' });
-  await continuar(page);
+  await toStepTwo(page, login, openRoute, { rfc: 'EKU9003173C8', nombre: 'Escuela' });
   const hold = await holdAnswers(page, '/api/municipio/AGU');
   await pick(page, 'Estado', 'Aguascalientes');
   await expect.poll(hold.held).toBe(1);

@@ -89,3 +89,16 @@ export async function dialogsOpened(page: Page): Promise<void> {
     )
     .toBe(false);
 }
+
+/** Opens the screen and the form, fills step 1 with these values and passes it. */
+export async function toStepTwo(
+  page: Page,
+  login: () => Promise<void>,
+  openRoute: (r: string) => Promise<void>,
+  values: Generales,
+): Promise<void> {
+  await openClientes(page, login, openRoute);
+  await openForm(page);
+  await fillGenerales(page, values);
+  await continuar(page);
+}

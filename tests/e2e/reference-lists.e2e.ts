@@ -15,8 +15,11 @@ const values = (page: Page, label: string) =>
 async function openFromMenu(page: Page, entry: string, path: string): Promise<void> {
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
   await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Configuración', { exact: true }).click();
-  await page.getByText(entry, { exact: true }).click();
+  const group = page.getByRole('navigation').getByRole('button', { name: /"Configuración"/ });
+  await expect(group).toBeVisible();
+  // the group stays open from an earlier visit
+  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
+  await page.getByRole('navigation').getByText(entry, { exact: true }).click();
   await answer;
 }
 
@@ -66,6 +69,23 @@ for (const list of LISTS) {
     expect(sandbox.requestsTo(list.path, 'GET')).toHaveLength(1);
   });
 }
+
+test('going from one list to another loads the other, and coming back loads the first anew', async ({
+  page,
+  sandbox,
+  login,
+}) => {
+  await login();
+  await openFromMenu(page, 'Monedas', '/api/monedas');
+  await expect(values(page, 'Moneda').first()).toHaveText('AED');
+  await openFromMenu(page, 'Paises', '/api/paises');
+  await expect(page.getByRole('heading', { name: 'Paises', exact: true })).toBeVisible();
+  await expect(values(page, 'Abreviatura').first()).toHaveText('AFG');
+  await openFromMenu(page, 'Monedas', '/api/monedas');
+  await expect(values(page, 'Moneda').first()).toHaveText('AED');
+  expect(sandbox.requestsTo('/api/monedas', 'GET')).toHaveLength(2);
+  expect(sandbox.requestsTo('/api/paises', 'GET')).toHaveLength(1);
+});
 
 test('"Activo" shows "No" for an inactive currency; searching "no" keeps it and every record with those letters', async ({
   page,
