@@ -526,6 +526,53 @@ test.describe('the products screen', () => {
   });
 });
 
+test.describe('loads and failures', () => {
+  test('one busy flag: the spinner shows while both load and hides at the first answer', async ({ page, login }) => {
+    await login();
+    const gates = new Map<string, () => void>();
+    for (const word of ['productos', 'catalogos_nuevo_producto']) {
+      const held = new Promise<void>((resolve) => gates.set(word, resolve));
+      await page.route(`**/api/${word}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    await page.goto('/#/EdicionProductos');
+    await expect(busy(page)).toBeVisible();
+    const list = page.waitForResponse((r) => r.url().endsWith('/api/productos'));
+    gates.get('productos')!();
+    await list;
+    // The catalogues are still on their way.
+    await expect(busy(page)).toHaveCount(0);
+    await expect(cards(page)).toHaveCount(6);
+    gates.get('catalogos_nuevo_producto')!();
+    await openForm(page);
+    await pick(page, '*Tipo', 'Producto');
+  });
+
+  test('failed loads show nothing: the list stays empty, the option lists stay as they were', async ({
+    page,
+    login,
+    openRoute,
+  }) => {
+    await page.route('**/api/productos', (route) => route.fulfill({ status: 500, json: { error: 'x' } }));
+    let catalogueLoads = 0;
+    await page.route('**/api/catalogos_nuevo_producto', (route) =>
+      ++catalogueLoads === 1 ? route.continue() : route.abort(),
+    );
+    await openProductos(page, login, openRoute);
+    await expect(page.getByText('Sin registros')).toBeVisible();
+
+    const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/catalogos_nuevo_producto'));
+    await button(page, 'Nuevo producto').click();
+    await failed;
+    await expect(busy(page)).toHaveCount(0);
+    expect(catalogueLoads).toBe(2);
+    await pick(page, '*Clave unidad', 'KGM - Kilogramo');
+    await expect(page.locator('.q-notification')).toHaveCount(0);
+  });
+});
+
 test.describe('on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
