@@ -206,4 +206,11 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE clientes ADD COLUMN telefono TEXT NOT NULL DEFAULT '{}';
   ALTER TABLE clientes ADD COLUMN correos TEXT NOT NULL DEFAULT '[]';
   `,
+  // 7 (products): the product's kind, kit flag and the record as the screen last saved it
+  `
+  ALTER TABLE productos ADD COLUMN tipo TEXT NOT NULL DEFAULT '1';
+  ALTER TABLE productos ADD COLUMN kit TEXT NOT NULL DEFAULT 'f';
+  ALTER TABLE productos ADD COLUMN registro TEXT NOT NULL DEFAULT '{}';
+  CREATE INDEX productos_by_issuer ON productos (issuer_id, id);
+  `,
 ];

@@ -21,13 +21,21 @@ import { certificatesApiArea, certificatesFilesArea } from './certificates/route
 import { accountsApiArea, accountsFilesArea } from './accounts/routes';
 import { referenceRoutes } from './reference';
 import { clienteRoutes } from './clientes';
+import { productRoutes } from './products';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
 type Area = (app: FastifyInstance, ctx: SandboxContext) => void;
 
 /** API-server areas; every route in them requires a live session. */
-const API_AREAS: Area[] = [catalogRoutes, cfdiApiArea, certificatesApiArea, referenceRoutes, clienteRoutes];
+const API_AREAS: Area[] = [
+  catalogRoutes,
+  cfdiApiArea,
+  certificatesApiArea,
+  referenceRoutes,
+  clienteRoutes,
+  productRoutes,
+];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
 const FILES_AREAS: Area[] = [cfdiFilesArea, certificatesFilesArea, accountsFilesArea];
 /** API-server areas reached before any login (registration of a new account). */

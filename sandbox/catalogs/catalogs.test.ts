@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
 import { testSettings } from '../settings';
-import { hashPassword } from '../passwords';
+import { addIssuer } from '../testing';
 import { ensureSatCatalogs, seedIssuerCatalogs } from './seed';
 import { C_FORMA_PAGO, C_MESES, C_USO_CFDI } from './satData';
 
@@ -38,14 +38,7 @@ function addCfdi(issuerId: number, uuid: string, fecha: string, serie = 'A') {
 /** A second issuer with the same demo catalogues, to check that nothing leaks between issuers. */
 function addOtherIssuer(): number {
   const db = sandbox.ctx.db;
-  const issuerId = Number(
-    db.prepare("INSERT INTO issuers (rfc, razon_social) VALUES ('BBB010101BBB', 'OTRO')").run().lastInsertRowid,
-  );
-  db.prepare('INSERT INTO users (issuer_id, username, password_hash) VALUES (?, ?, ?)').run(
-    issuerId,
-    'OTRO',
-    hashPassword('Otra.2026'),
-  );
+  const issuerId = addIssuer(db, 'BBB010101BBB', 'OTRO', 'Otra.2026');
   db.transaction(() => seedIssuerCatalogs(db, issuerId))();
   return issuerId;
 }

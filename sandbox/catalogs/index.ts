@@ -37,13 +37,13 @@ function parseExtra(text: string): Record<string, unknown> {
   }
 }
 
-interface SatRow {
+export interface SatRow {
   clave: string;
   descripcion: string;
   extra: string;
 }
 
-function satRows(db: Db, catalog: string): SatRow[] {
+export function satRows(db: Db, catalog: string): SatRow[] {
   return db
     .prepare('SELECT clave, descripcion, extra FROM sat_catalog WHERE catalog = ? ORDER BY position, clave')
     .all(catalog) as SatRow[];

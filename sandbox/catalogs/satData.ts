@@ -144,7 +144,10 @@ export const C_TIPO_RELACION: readonly SatEntry[] = [
   { clave: '07', descripcion: 'CFDI por aplicación de anticipo', extra: { tipos: 'IE' } },
 ];
 
-/** c_ClaveProdServ: only the keys of the demo products (the list has some 52 000 entries). */
+/**
+ * c_ClaveProdServ: the keys of the demo products and a set of keys issuers commonly bill (the
+ * list has some 52 000 entries). Descriptions are SAT's own.
+ */
 export const C_CLAVE_PROD_SERV: readonly SatEntry[] = [
   { clave: '80101500', descripcion: 'Servicios de consultoría de negocios y administración corporativa' },
   { clave: '50202306', descripcion: 'Refrescos' },
@@ -152,13 +155,89 @@ export const C_CLAVE_PROD_SERV: readonly SatEntry[] = [
   { clave: '55101500', descripcion: 'Publicaciones impresas' },
   { clave: '80131500', descripcion: 'Alquiler y arrendamiento de propiedades o edificaciones' },
   { clave: '43211500', descripcion: 'Computadores' },
+  { clave: '01010101', descripcion: 'No existe en el catálogo' },
+  { clave: '84111506', descripcion: 'Servicios de facturación' },
+  { clave: '43211503', descripcion: 'Computadores notebook' },
+  { clave: '43211507', descripcion: 'Computadores de escritorio' },
+  { clave: '43191500', descripcion: 'Dispositivos de comunicación personal' },
+  { clave: '81111500', descripcion: 'Ingeniería de software o hardware' },
+  { clave: '81112100', descripcion: 'Servicios de internet' },
+  { clave: '80111600', descripcion: 'Servicios de personal temporal' },
+  { clave: '80141600', descripcion: 'Actividades de ventas y promoción de negocios' },
+  { clave: '80161500', descripcion: 'Servicios de apoyo gerencial' },
+  { clave: '82101500', descripcion: 'Publicidad impresa' },
+  { clave: '78101800', descripcion: 'Transporte de carga por carretera' },
+  { clave: '78102200', descripcion: 'Servicios postales de paqueteo y courier' },
+  { clave: '72101500', descripcion: 'Servicios de apoyo para la construcción' },
+  { clave: '76111500', descripcion: 'Servicios de limpieza y mantenimiento de edificios generales y de oficinas' },
+  { clave: '92121500', descripcion: 'Servicios de guardia' },
+  { clave: '85121800', descripcion: 'Laboratorios médicos' },
+  { clave: '90101500', descripcion: 'Establecimientos para comer y beber' },
+  { clave: '44121600', descripcion: 'Suministros de escritorio' },
+  { clave: '44121700', descripcion: 'Instrumentos de escritura' },
+  { clave: '14111500', descripcion: 'Papel de imprenta y papel de escribir' },
+  { clave: '56101700', descripcion: 'Muebles de oficina' },
+  { clave: '50131700', descripcion: 'Productos de leche y mantequilla' },
+  { clave: '15101505', descripcion: 'Combustible diésel' },
+  { clave: '15101514', descripcion: 'Gasolina regular menor a 91 octanos' },
+  { clave: '15101515', descripcion: 'Gasolina premium mayor o igual a 91 octanos' },
 ];
 
-/** c_ClaveUnidad: the units of the demo products. */
+/** c_ClaveUnidad: the units issuers commonly bill in (the list has some 2 400 entries). */
 export const C_CLAVE_UNIDAD: readonly SatEntry[] = [
   { clave: 'E48', descripcion: 'Unidad de servicio' },
   { clave: 'H87', descripcion: 'Pieza' },
   { clave: 'MON', descripcion: 'Mes' },
+  { clave: 'ACT', descripcion: 'Actividad' },
+  { clave: 'XUN', descripcion: 'Unidad' },
+  { clave: 'C62', descripcion: 'Uno' },
+  { clave: 'E51', descripcion: 'Trabajo' },
+  { clave: 'A9', descripcion: 'Tarifa' },
+  { clave: 'LO', descripcion: 'Lote [unidad de adquisición]' },
+  { clave: 'SET', descripcion: 'Conjunto' },
+  { clave: 'KT', descripcion: 'Kit' },
+  { clave: 'PR', descripcion: 'Par' },
+  { clave: 'DPC', descripcion: 'Docena de piezas' },
+  { clave: 'XBX', descripcion: 'Caja' },
+  { clave: 'XPK', descripcion: 'Paquete' },
+  { clave: 'KGM', descripcion: 'Kilogramo' },
+  { clave: 'GRM', descripcion: 'Gramo' },
+  { clave: 'TNE', descripcion: 'Tonelada (tonelada métrica)' },
+  { clave: 'LTR', descripcion: 'Litro' },
+  { clave: 'MLT', descripcion: 'Mililitro' },
+  { clave: 'GLL', descripcion: 'Galón (EUA)' },
+  { clave: 'MTR', descripcion: 'Metro' },
+  { clave: 'CMT', descripcion: 'Centímetro' },
+  { clave: 'MTK', descripcion: 'Metro cuadrado' },
+  { clave: 'MTQ', descripcion: 'Metro cúbico' },
+  { clave: 'KWH', descripcion: 'Kilowatt hora' },
+  { clave: 'MIN', descripcion: 'Minuto' },
+  { clave: 'HUR', descripcion: 'Hora' },
+  { clave: 'DAY', descripcion: 'Día' },
+  { clave: 'WEE', descripcion: 'Semana' },
+  { clave: 'ANN', descripcion: 'Año' },
+];
+
+/**
+ * c_TasaOCuota, the fixed IEPS rates (factor Tasa). The key is SAT's six-decimal value; `porcentaje`
+ * is the same value in percent, written out, and `traslado` / `retencion` tell whether the rate
+ * applies to transferred or to withheld IEPS. The IEPS quota (factor Cuota) is a range from 0 to
+ * 59.1449 and has no entry.
+ */
+export const C_TASA_O_CUOTA_IEPS: readonly SatEntry[] = [
+  { clave: '0.265000', descripcion: '26.5 %', extra: { porcentaje: 26.5, traslado: true, retencion: true } },
+  { clave: '0.300000', descripcion: '30 %', extra: { porcentaje: 30, traslado: true, retencion: true } },
+  { clave: '0.530000', descripcion: '53 %', extra: { porcentaje: 53, traslado: true, retencion: true } },
+  { clave: '0.500000', descripcion: '50 %', extra: { porcentaje: 50, traslado: true, retencion: true } },
+  { clave: '1.600000', descripcion: '160 %', extra: { porcentaje: 160, traslado: true, retencion: true } },
+  { clave: '0.304000', descripcion: '30.4 %', extra: { porcentaje: 30.4, traslado: true, retencion: true } },
+  { clave: '0.250000', descripcion: '25 %', extra: { porcentaje: 25, traslado: true, retencion: true } },
+  { clave: '0.090000', descripcion: '9 %', extra: { porcentaje: 9, traslado: true, retencion: true } },
+  { clave: '0.080000', descripcion: '8 %', extra: { porcentaje: 8, traslado: true, retencion: true } },
+  { clave: '0.070000', descripcion: '7 %', extra: { porcentaje: 7, traslado: true, retencion: true } },
+  { clave: '0.060000', descripcion: '6 %', extra: { porcentaje: 6, traslado: true, retencion: true } },
+  { clave: '0.030000', descripcion: '3 %', extra: { porcentaje: 3, traslado: false, retencion: true } },
+  { clave: '0.000000', descripcion: '0 %', extra: { porcentaje: 0, traslado: true, retencion: false } },
 ];
 
 export const SAT_CATALOGS: Readonly<Record<string, readonly SatEntry[]>> = {
@@ -173,4 +252,5 @@ export const SAT_CATALOGS: Readonly<Record<string, readonly SatEntry[]>> = {
   c_TipoRelacion: C_TIPO_RELACION,
   c_ClaveProdServ: C_CLAVE_PROD_SERV,
   c_ClaveUnidad: C_CLAVE_UNIDAD,
+  c_TasaOCuota_IEPS: C_TASA_O_CUOTA_IEPS,
 };

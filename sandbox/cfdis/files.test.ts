@@ -64,7 +64,9 @@ describe('stamped documents', () => {
     }
     expect(text.replace(/\s+/g, '')).toContain(url);
     expect(pdf.info.Title).toContain(SANDBOX_MARK);
-  });
+    // The first PDF of the run also loads the PDF reader: on a busy machine that alone can take
+    // longer than the default five seconds.
+  }, 30_000);
 
   it('serves XML shaped as CFDI 4.0 with the TimbreFiscalDigital and the sandbox mark', async () => {
     const { stamped } = await setup();

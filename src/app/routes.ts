@@ -29,6 +29,7 @@ export const routes: RouteRecordRaw[] = [
       },
       { path: 'RegistroNuevo', name: 'RegistroNuevo', component: () => import('../screens/account/RegistroNuevoP.vue') },
       { path: 'EdicionClientes', name: 'EdicionClientes', component: () => import('../screens/catalogues/EdicionClientesP.vue') },
+      { path: 'EdicionProductos', name: 'EdicionProductos', component: () => import('../screens/catalogues/EdicionProductosP.vue') },
       ...referenceListRoutes,
     ],
   },

@@ -1,0 +1,241 @@
+// The product record of POST and PUT /producto, decoded strictly: exactly the members the
+// provider knows, each flag in its own pair of values, texts bounded, numbers as decimal texts
+// within their ranges. Any fault throws an InputError naming the member; nothing is guessed.
+import { refuse } from '../http';
+import { CUOTA_IEPS_MAX, IEPS_LETTERS, ISR_RETENIDO, IVA_LETTERS, IVA_RETENIDO, type Option } from './catalog';
+
+export interface ProductInput {
+  tipoproducto: string | number;
+  claveproducto: string;
+  descripcion: string;
+  /** trimmed decimal text */
+  preciounitario: string;
+  iva: (typeof IVA_LETTERS)[number];
+  /** 1: percentage of the amount, 2: an amount */
+  baseiva: 1 | 2;
+  baseivaporcentaje: number;
+  aplicaieps: boolean;
+  iepsafectaiva: boolean;
+  ieps: (typeof IEPS_LETTERS)[number] | null;
+  /** the IEPS base ("T": percent of the amount; "M": divisor of the quantity); 0 when IEPS is off */
+  iepstasa: number;
+  aplicaivar: boolean;
+  ivartasa: number;
+  aplicaisr: boolean;
+  isrtasa: number;
+  clave_sat: string;
+  kit: boolean;
+  /** IEPS rate in percent, or null */
+  tasaocuotaieps: number | null;
+  aplicariepretenido: boolean;
+  /** withheld IEPS quota; 0 when none */
+  tasaocuotar: number;
+  clave_unidad: string;
+}
+
+/** What a record is checked against: the option values the catalogues offer. */
+export interface RecordCatalogues {
+  tipos: readonly Option[];
+  unidades: readonly string[];
+  /** the IEPS rates of transferred IEPS, in percent */
+  porcentajesIeps: readonly number[];
+}
+
+const MEMBERS = [
+  'tipoproducto',
+  'claveproducto',
+  'descripcion',
+  'preciounitario',
+  'tipocalculo',
+  'iva',
+  'baseiva',
+  'baseivaporcentaje',
+  'aplicaieps',
+  'iepsafectaiva',
+  'ieps',
+  'iepstasa',
+  'aplicaivar',
+  'ivartasa',
+  'aplicaisr',
+  'isrtasa',
+  'clave_sat',
+  'paquete_kit',
+  'esKit',
+  'tasaocuotaieps',
+  'tasaocuotar',
+  'aplicariepretenido',
+  'tipofactor',
+  'clave_unidad',
+] as const;
+const OPTIONAL = new Set<string>(['iva', 'ieps']);
+
+/** Longest text any numeric member may carry. */
+const NUMBER_TEXT_MAX = 32;
+/** Up to ten integer digits and up to six decimals, as the price and the rates are kept. */
+const DECIMAL = /^\d{1,10}(\.\d{1,6})?$/;
+
+/** A text member of at most `max` characters (code points, not UTF-16 units). */
+export function boundedText(record: Record<string, unknown>, name: string, max: number, allowEmpty = true): string {
+  const value = record[name];
+  if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
+  if (!allowEmpty && value.trim() === '') refuse(name, `"${name}" must not be empty`);
+  if ([...value].length > max) refuse(name, `"${name}" must have at most ${max} characters`);
+  return value;
+}
+
+function decimal(record: Record<string, unknown>, name: string, range?: { min: number; max: number }): number {
+  const text = boundedText(record, name, NUMBER_TEXT_MAX).trim();
+  if (!DECIMAL.test(text)) refuse(name, `"${name}" must be a decimal number with at most 10 digits and 6 decimals`);
+  const value = Number(text);
+  if (range && (value < range.min || value > range.max)) {
+    refuse(name, `"${name}" must be from ${range.min} to ${range.max}`);
+  }
+  return value;
+}
+
+/** An empty text reads as no rate (0); a shown rate must lie in its range. */
+function optionalRate(record: Record<string, unknown>, name: string, range: { min: number; max: number }): number {
+  return record[name] === '' ? 0 : decimal(record, name, range);
+}
+
+function flag<T extends string>(record: Record<string, unknown>, name: string, on: T, off: T): boolean {
+  const value = record[name];
+  if (value !== on && value !== off) refuse(name, `"${name}" must be "${on}" or "${off}"`);
+  return value === on;
+}
+
+function fixed(record: Record<string, unknown>, name: string, expected: string): void {
+  if (record[name] !== expected) refuse(name, `"${name}" must be ${JSON.stringify(expected)}`);
+}
+
+/** An option value as sent: the catalogue's number or its text form. */
+function optionValue(record: Record<string, unknown>, name: string, options: readonly Option[]): string | number {
+  const value = record[name];
+  if (typeof value !== 'string' && typeof value !== 'number') refuse(name, `"${name}" must be an option value`);
+  const option = options.find((o) => String(o.value) === String(value));
+  if (!option) refuse(name, `"${name}" is not one of the offered options`);
+  return option.value;
+}
+
+function letter<L extends string>(record: Record<string, unknown>, name: string, letters: readonly L[]): L | null {
+  if (!(name in record)) return null;
+  const value = record[name];
+  if (!letters.includes(value as L)) refuse(name, `"${name}" must be one of ${letters.join(', ')}`);
+  return value as L;
+}
+
+/** A safe positive integer, as a number or as digits. */
+export function productId(value: unknown, field = 'id'): number {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
+    refuse(field, `"${field}" must be a product id`);
+  }
+  return Number(text);
+}
+
+export function decodeProduct(
+  body: unknown,
+  catalogues: RecordCatalogues,
+  extraMembers: readonly string[] = [],
+): ProductInput {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse('body', 'expected a JSON object');
+  const record = body as Record<string, unknown>;
+  const known = new Set<string>([...MEMBERS, ...extraMembers]);
+  for (const name of Object.keys(record)) if (!known.has(name)) refuse(name, `unknown member "${name}"`);
+  for (const name of [...MEMBERS, ...extraMembers]) {
+    if (!OPTIONAL.has(name) && !(name in record)) refuse(name, `"${name}" is missing`);
+  }
+
+  fixed(record, 'tipocalculo', 'N');
+  fixed(record, 'tipofactor', '');
+  const tipoproducto = optionValue(record, 'tipoproducto', catalogues.tipos);
+  const claveproducto = boundedText(record, 'claveproducto', 100);
+  const descripcion = boundedText(record, 'descripcion', 1000, false);
+  decimal(record, 'preciounitario');
+  const preciounitario = (record.preciounitario as string).trim();
+
+  const clave_sat = boundedText(record, 'clave_sat', 8);
+  if (!/^\d{8}$/.test(clave_sat)) refuse('clave_sat', '"clave_sat" must be a SAT product key of 8 digits');
+  const clave_unidad = boundedText(record, 'clave_unidad', 3, false);
+  if (!catalogues.unidades.includes(clave_unidad)) refuse('clave_unidad', '"clave_unidad" is not an offered unit');
+
+  const iva = letter(record, 'iva', IVA_LETTERS);
+  if (iva === null) refuse('iva', '"iva" is missing: choose the IVA kind');
+  const base = String(record.baseiva);
+  if ((typeof record.baseiva !== 'string' && typeof record.baseiva !== 'number') || (base !== '1' && base !== '2')) {
+    refuse('baseiva', '"baseiva" must be 1 or 2');
+  }
+  const baseiva = base === '1' ? 1 : 2;
+  const baseivaporcentaje = decimal(record, 'baseivaporcentaje', baseiva === 1 ? { min: 0, max: 100 } : undefined);
+
+  // IEPS: the base and the rate are judged only while IEPS applies; a form keeps hidden values,
+  // so they may come as anything bounded otherwise.
+  const aplicaieps = flag(record, 'aplicaieps', '1', '0');
+  const iepsafectaiva = flag(record, 'iepsafectaiva', '1', '0');
+  const ieps = letter(record, 'ieps', IEPS_LETTERS);
+  const rate = record.tasaocuotaieps;
+  if (rate !== null && (typeof rate !== 'number' || !Number.isFinite(rate))) {
+    refuse('tasaocuotaieps', '"tasaocuotaieps" must be a number or null');
+  }
+  let iepstasa = 0;
+  let tasaocuotaieps: number | null = rate;
+  if (aplicaieps) {
+    if (ieps === null) refuse('ieps', '"ieps" is missing: IEPS applies, choose its factor');
+    if (ieps === 'T') {
+      iepstasa = decimal(record, 'iepstasa', { min: 0, max: 100 });
+      if (rate === null) refuse('tasaocuotaieps', '"tasaocuotaieps" is missing: choose the IEPS rate');
+    } else {
+      iepstasa = decimal(record, 'iepstasa');
+      if (iepstasa <= 0) refuse('iepstasa', '"iepstasa" must be above 0: it divides the quantity');
+    }
+    // Under "M" the rate list is hidden but keeps its choice, which still travels.
+    if (rate !== null && !catalogues.porcentajesIeps.includes(rate)) {
+      refuse('tasaocuotaieps', `"tasaocuotaieps" ${rate} is not an IEPS rate in percent`);
+    }
+  } else {
+    boundedText(record, 'iepstasa', NUMBER_TEXT_MAX);
+    tasaocuotaieps = null;
+  }
+
+  const aplicaivar = flag(record, 'aplicaivar', 'S', 'N');
+  const ivartasa = aplicaivar ? optionalRate(record, 'ivartasa', IVA_RETENIDO) : 0;
+  if (!aplicaivar) boundedText(record, 'ivartasa', NUMBER_TEXT_MAX);
+  const aplicaisr = flag(record, 'aplicaisr', 'S', 'N');
+  const isrtasa = aplicaisr ? optionalRate(record, 'isrtasa', ISR_RETENIDO) : 0;
+  if (!aplicaisr) boundedText(record, 'isrtasa', NUMBER_TEXT_MAX);
+
+  const kit = flag(record, 'paquete_kit', 't', 'f');
+  if (record.esKit !== record.paquete_kit) refuse('esKit', '"esKit" must equal "paquete_kit"');
+
+  const aplicariepretenido = flag(record, 'aplicariepretenido', 't', 'f');
+  let tasaocuotar = 0;
+  if (record.tasaocuotar !== 0) {
+    const range = { min: 0, max: CUOTA_IEPS_MAX };
+    if (aplicariepretenido) tasaocuotar = decimal(record, 'tasaocuotar', range);
+    else boundedText(record, 'tasaocuotar', NUMBER_TEXT_MAX);
+  }
+
+  return {
+    tipoproducto,
+    claveproducto,
+    descripcion,
+    preciounitario,
+    iva,
+    baseiva,
+    baseivaporcentaje,
+    aplicaieps,
+    iepsafectaiva,
+    ieps,
+    iepstasa,
+    aplicaivar,
+    ivartasa,
+    aplicaisr,
+    isrtasa,
+    clave_sat,
+    kit,
+    tasaocuotaieps,
+    aplicariepretenido,
+    tasaocuotar,
+    clave_unidad,
+  };
+}
