@@ -16,6 +16,7 @@ import { versionRoutes } from './version';
 import { cfdiApiArea } from './cfdis/api';
 import { cfdiFilesArea } from './cfdis/files';
 import { catalogRoutes } from './catalogs';
+import { installCsp } from './csp';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
@@ -57,6 +58,7 @@ export async function buildSandbox(settings: SandboxSettings, options: { logger?
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   installHttpBasics(app);
+  installCsp(app, appConfig());
   await app.register(fastifyMultipart, { limits: { fileSize: 1024 * 1024, files: 4, fields: 20 } });
   app.addHook('onClose', async () => db.close());
 

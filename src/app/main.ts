@@ -12,6 +12,7 @@ import { createAppRouter } from './routes';
 import { loadSettings, SettingsError, useSettings } from './settings';
 import { configureServices } from '../services/net_services';
 import { useAuthStore } from '../services/auth';
+import { registerServiceWorker } from './serviceWorker';
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app');
@@ -39,9 +40,14 @@ async function start(): Promise<void> {
   app.use(pinia);
   await useAuthStore(pinia).restore();
 
-  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang });
+  // Inside the phone app Quasar takes Android's back button: it closes an open dialog (a
+  // persistent one stays), then the drawer, then goes back a route, and leaves the app on "/".
+  // The status-bar padding is the shell's own (safe-area insets), so Quasar's is off.
+  const capacitor = { backButton: true, backButtonExit: true, iosStatusBarPadding: false };
+  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, config: { capacitor } });
   app.use(createAppRouter());
   app.mount('#app');
+  registerServiceWorker();
 }
 
 start().catch((error: unknown) => {

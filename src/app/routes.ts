@@ -1,5 +1,6 @@
 // The route table. Every screen but the not-found page shows inside the shell.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { installSessionGuard } from './guard';
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -16,5 +17,7 @@ export const routes: RouteRecordRaw[] = [
 ];
 
 export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  installSessionGuard(router);
+  return router;
 }
