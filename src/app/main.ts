@@ -40,10 +40,9 @@ async function start(): Promise<void> {
   app.use(pinia);
   await useAuthStore(pinia).restore();
 
-  // Inside the phone app Quasar takes Android's back button: it closes an open dialog (a
-  // persistent one stays), then the drawer, then goes back a route, and leaves the app on "/".
-  // The status-bar padding is the shell's own (safe-area insets), so Quasar's is off.
-  const capacitor = { backButton: true, backButtonExit: true, iosStatusBarPadding: false };
+  // Inside the phone app the shell takes Android's back button itself (app/backButton.ts) and
+  // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
+  const capacitor = { backButton: false, iosStatusBarPadding: false };
   app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, config: { capacitor } });
   app.use(createAppRouter());
   app.mount('#app');
