@@ -77,6 +77,7 @@ test('after one visit the shell starts with the back ends unreachable, and the c
     (route) => route.abort('internetdisconnected'),
   );
   await page.goto('/#/');
+  await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
   const shell = await page.reload();
   expect(shell?.fromServiceWorker()).toBe(true);
   await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();

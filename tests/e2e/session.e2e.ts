@@ -114,6 +114,7 @@ test.describe('keep-alive', () => {
 
     // a second login: two timers, two calls a minute
     await page.goto('/#/bienvenido');
+    await expect(page.getByText('Bienvenido a TAVRO - Pro')).toBeVisible();
     await page.goto('/#/');
     await login();
     await page.clock.runFor(60_000);
