@@ -38,9 +38,7 @@ test.describe('Android back button', () => {
     await expect(nav).not.toBeInViewport();
     expect(new URL(page.url()).hash).toBe('#/');
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await nav.getByText('CFDI', { exact: true }).click();
-    await nav.getByText('Buscar', { exact: true }).click();
+    await page.goto('/#/VerCFDIs');
     await expect(page.getByText('A-101')).toBeVisible();
     await expect(page.getByRole('dialog')).toHaveCount(0); // the busy indicator has gone
     await pressBack(page);
