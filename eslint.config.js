@@ -8,7 +8,7 @@ import vueParser from 'vue-eslint-parser';
 const screens = ['login', 'cfdi_wizard', 'cfdi_list', 'catalogues', 'account'];
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

@@ -18,6 +18,9 @@ export default defineConfig({
     locale: 'es-MX',
     trace: 'retain-on-failure',
     testIdAttribute: 'data-test',
+    // The app's service worker stays out of the way of request counting and routing; the
+    // tests of the installable app allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -12,6 +12,7 @@ import { createAppRouter } from './routes';
 import { loadSettings, SettingsError, useSettings } from './settings';
 import { configureServices } from '../services/net_services';
 import { useAuthStore } from '../services/auth';
+import { registerServiceWorker } from './serviceWorker';
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app');
@@ -39,9 +40,13 @@ async function start(): Promise<void> {
   app.use(pinia);
   await useAuthStore(pinia).restore();
 
-  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang });
+  // Inside the phone app the shell takes Android's back button itself (app/backButton.ts) and
+  // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
+  const capacitor = { backButton: false, iosStatusBarPadding: false };
+  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, config: { capacitor } });
   app.use(createAppRouter());
   app.mount('#app');
+  registerServiceWorker();
 }
 
 start().catch((error: unknown) => {

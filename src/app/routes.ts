@@ -1,5 +1,6 @@
 // The route table. Every screen but the not-found page shows inside the shell.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import { installSessionGuard } from './guard';
 
 const referenceList = () => import('../screens/catalogues/ReferenceListP.vue');
 /** The five reference lists share one page; each route names its list. */
@@ -37,5 +38,7 @@ export const routes: RouteRecordRaw[] = [
 ];
 
 export function createAppRouter() {
-  return createRouter({ history: createWebHashHistory(), routes });
+  const router = createRouter({ history: createWebHashHistory(), routes });
+  installSessionGuard(router);
+  return router;
 }

@@ -10,13 +10,37 @@ export interface Settings {
 }
 
 export const SETTING_KEYS = ['apiBaseUrl', 'loginGatewayBaseUrl', 'filesBaseUrl', 'loginIp', 'shopUrl'] as const;
-const URL_KEYS = new Set<string>(['apiBaseUrl', 'loginGatewayBaseUrl', 'filesBaseUrl', 'shopUrl']);
+/** The three back ends: reached over https, or plain http on this machine only (the sandbox). */
+const BACK_END_KEYS = new Set<string>(['apiBaseUrl', 'loginGatewayBaseUrl', 'filesBaseUrl']);
+const URL_KEYS = new Set<string>([...BACK_END_KEYS, 'shopUrl']);
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 export class SettingsError extends Error {}
 
+export function isLoopback(url: URL): boolean {
+  return LOOPBACK_HOSTS.has(url.hostname);
+}
+
+function address(key: string, value: string, pageUrl: string): string {
+  let url: URL;
+  try {
+    url = new URL(value, pageUrl);
+  } catch {
+    throw new SettingsError(`config.json: "${key}" no es una dirección válida.`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new SettingsError(`config.json: "${key}" debe ser una dirección http o https.`);
+  }
+  if (BACK_END_KEYS.has(key) && url.protocol === 'http:' && !isLoopback(url)) {
+    throw new SettingsError(`config.json: "${key}" debe ser una dirección https (http solo en 127.0.0.1, localhost o [::1]).`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 /**
  * Checks the parsed file and makes every address absolute against the page's address.
- * Throws a SettingsError whose message names the bad key.
+ * Throws a SettingsError whose message names the bad key. `loginIp` may be empty: a provider
+ * may expect exactly that.
  */
 export function validateSettings(raw: unknown, pageUrl: string): Settings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
@@ -26,23 +50,9 @@ export function validateSettings(raw: unknown, pageUrl: string): Settings {
   const out: Partial<Settings> = {};
   for (const key of SETTING_KEYS) {
     const value = record[key];
-    if (typeof value !== 'string' || value.trim() === '') {
-      throw new SettingsError(`config.json: falta el valor "${key}" o está vacío.`);
-    }
-    if (URL_KEYS.has(key)) {
-      let url: URL;
-      try {
-        url = new URL(value, pageUrl);
-      } catch {
-        throw new SettingsError(`config.json: "${key}" no es una dirección válida.`);
-      }
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-        throw new SettingsError(`config.json: "${key}" debe ser una dirección http o https.`);
-      }
-      out[key] = url.href.replace(/\/+$/, '');
-    } else {
-      out[key] = value;
-    }
+    const missing = typeof value !== 'string' || (URL_KEYS.has(key) && value.trim() === '');
+    if (missing) throw new SettingsError(`config.json: falta el valor "${key}" o está vacío.`);
+    out[key] = URL_KEYS.has(key) ? address(key, value, pageUrl) : value;
   }
   return out as Settings;
 }

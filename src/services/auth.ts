@@ -1,7 +1,7 @@
 // The session store: the session id and the issuer's RFC, kept on the device across restarts.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { storage } from './storage';
+import { migrateLegacyKeys, storage } from './storage';
 import { setAuthorization } from './apiClient';
 import { registerSecret } from './logger';
 
@@ -39,8 +39,9 @@ export const useAuthStore = defineStore('auth', () => {
     void storage.plain.remove(RFC_KEY);
   }
 
-  /** Start-up: read both keys; a stored session id becomes the Authorization header at once. */
+  /** Start-up: move a session kept under the old web keys, read both keys; a stored session id becomes the Authorization header at once. */
   async function restore(): Promise<void> {
+    await migrateLegacyKeys();
     const [storedToken, storedRfc] = await Promise.all([
       storage.secure.get(TOKEN_KEY),
       storage.plain.get(RFC_KEY),

@@ -1,7 +1,12 @@
-// Device storage: a protected store for the session id and a plain one for the RFC. Both are
-// asynchronous so that the phone build can plug in the platform's secure store unchanged.
-// On the web both are backed by localStorage (the browser offers no protected store), under
-// separate prefixes.
+// Device storage: a protected store for the session id and a plain one for the RFC, both
+// asynchronous. On a phone the session id goes to the OS's protected store (Keychain on iOS,
+// Keystore-encrypted storage on Android) and the RFC to the app's preferences; in a browser,
+// which offers no protected store, both live in localStorage. The keys are the same
+// everywhere: "token" and "rfc".
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { logger } from './logger';
 
 export interface KeyValueStore {
   get(key: string): Promise<string | null>;
@@ -9,33 +14,107 @@ export interface KeyValueStore {
   remove(key: string): Promise<void>;
 }
 
-function webStore(prefix: string): KeyValueStore {
-  const area = (): Storage | null => {
-    try {
-      return globalThis.localStorage ?? null;
-    } catch {
-      return null;
-    }
-  };
+export interface Stores {
+  secure: KeyValueStore;
+  plain: KeyValueStore;
+}
+
+/** Where earlier web versions kept the session, read once and moved to "token" and "rfc". */
+export const LEGACY_WEB_KEYS = { token: 'tavro.secure.token', rfc: 'tavro.plain.rfc' } as const;
+
+type Area = () => Storage | null;
+
+const localArea: Area = () => {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+};
+
+function localStore(area: Area): KeyValueStore {
   return {
     async get(key) {
-      return area()?.getItem(prefix + key) ?? null;
+      return area()?.getItem(key) ?? null;
     },
     async set(key, value) {
-      area()?.setItem(prefix + key, value);
+      area()?.setItem(key, value);
     },
     async remove(key) {
-      area()?.removeItem(prefix + key);
+      area()?.removeItem(key);
     },
   };
 }
 
-export const storage: { secure: KeyValueStore; plain: KeyValueStore } = {
-  secure: webStore('tavro.secure.'),
-  plain: webStore('tavro.plain.'),
-};
+export function webStores(area: Area = localArea): Stores {
+  const store = localStore(area);
+  return { secure: store, plain: store };
+}
 
-/** Lets the phone build (or a test) replace a store before start-up reads it. */
-export function useStores(stores: Partial<typeof storage>): void {
+export type SecureItems = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setKeyPrefix'>;
+export type PreferenceItems = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
+
+export function nativeStores(secure: SecureItems, preferences: PreferenceItems): Stores {
+  // The plugin prefixes every key unless told otherwise; the key must read "token" as it is.
+  let prefixCleared: Promise<void> | null = null;
+  const ready = () => (prefixCleared ??= secure.setKeyPrefix(''));
+  return {
+    secure: {
+      async get(key) {
+        await ready();
+        try {
+          return await secure.getItem(key);
+        } catch {
+          logger.warn('the protected store could not be read; starting without a session');
+          return null;
+        }
+      },
+      async set(key, value) {
+        await ready();
+        await secure.setItem(key, value);
+      },
+      async remove(key) {
+        await ready();
+        await secure.removeItem(key);
+      },
+    },
+    plain: {
+      async get(key) {
+        return (await preferences.get({ key })).value;
+      },
+      set: (key, value) => preferences.set({ key, value }),
+      remove: (key) => preferences.remove({ key }),
+    },
+  };
+}
+
+/** The native stores inside the phone app, the web stores in a browser. */
+export function deviceStores(platform: { isNativePlatform(): boolean } = Capacitor): Stores {
+  return platform.isNativePlatform() ? nativeStores(SecureStorage, Preferences) : webStores();
+}
+
+export const storage: Stores = deviceStores();
+
+/** Lets a test replace a store before start-up reads it. */
+export function useStores(stores: Partial<Stores>): void {
   Object.assign(storage, stores);
+}
+
+/**
+ * Moves a session kept under the old prefixed web keys to "token" and "rfc" and deletes the old
+ * keys, so it happens once. A value already under the new key is kept.
+ */
+export async function migrateLegacyKeys(stores: Stores = storage, area: Area = localArea): Promise<void> {
+  const local = area();
+  if (!local) return;
+  const moves: Array<[keyof typeof LEGACY_WEB_KEYS, KeyValueStore]> = [
+    ['token', stores.secure],
+    ['rfc', stores.plain],
+  ];
+  for (const [key, store] of moves) {
+    const old = local.getItem(LEGACY_WEB_KEYS[key]);
+    if (old === null) continue;
+    if ((await store.get(key)) === null) await store.set(key, old);
+    local.removeItem(LEGACY_WEB_KEYS[key]);
+  }
 }

@@ -135,7 +135,7 @@ test.describe('keep-alive', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByText('Cerrar sesión').click();
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('tavro.')))).toEqual([]);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('rfc')])).toEqual([null, null]);
     await page.clock.runFor(60_000);
     await expect.poll(() => ticks().length).toBe(5);
     expect(ticks()[4].headers.authorization).toBeTruthy();
@@ -148,8 +148,8 @@ test.describe('keep-alive', () => {
     const stored = sandbox.ctx.sessions.open(sandbox.demo.issuerId, sandbox.demo.userId);
     await page.addInitScript(
       ([token, rfc]) => {
-        localStorage.setItem('tavro.secure.token', token);
-        localStorage.setItem('tavro.plain.rfc', rfc);
+        localStorage.setItem('token', token);
+        localStorage.setItem('rfc', rfc);
       },
       [stored, DEMO.rfc],
     );
@@ -166,7 +166,7 @@ test.describe('keep-alive', () => {
   });
 
   test('an empty stored token counts as no session', async ({ page, sandbox }) => {
-    await page.addInitScript(() => localStorage.setItem('tavro.secure.token', ''));
+    await page.addInitScript(() => localStorage.setItem('token', ''));
     await page.goto('/#/');
     await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);
     expect(sandbox.requestsTo('/api/version')[0].headers.authorization).toBeUndefined();

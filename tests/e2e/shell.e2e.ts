@@ -116,7 +116,7 @@ test.describe('shell', () => {
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
     expect(new URL(page.url()).hash).toBe('#/');
     await expect(page.getByTestId('header-rfc')).toHaveText('');
-    expect(await page.evaluate(() => [localStorage.getItem('tavro.secure.token'), localStorage.getItem('tavro.plain.rfc')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('rfc')])).toEqual([null, null]);
     await expect(page.getByText('Catálogos')).toHaveCount(0);
     expect(DEMO.rfc).toBeTruthy();
   });

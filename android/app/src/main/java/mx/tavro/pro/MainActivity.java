@@ -1,0 +1,5 @@
+package mx.tavro.pro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

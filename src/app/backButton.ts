@@ -1,0 +1,60 @@
+// Android's back button, in this order: it closes the dialog on top the way its own way out
+// does ("Cancelar", "Cerrar" or "No"; a dialog without one, such as a mandatory update or the
+// busy indicator, stays open and so does the screen under it), else closes the drawer lying
+// over the page, else goes back a route, and on "/" leaves the app.
+import { onBeforeUnmount, onMounted } from 'vue';
+import { useRouter } from 'vue-router';
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { logger } from '../services/logger';
+
+export const DISMISS_LABELS: readonly string[] = ['Cancelar', 'Cerrar', 'No'];
+
+export interface BackTargets {
+  /** true while a dialog is open; closes it first when it has a way out */
+  dialog(): boolean;
+  /** closes the drawer when it lies open over the page; true when it did */
+  drawer(): boolean;
+  atHome(): boolean;
+  back(): void;
+  exit(): void;
+}
+
+export function onBack(targets: BackTargets): void {
+  if (targets.dialog() || targets.drawer()) return;
+  if (targets.atHome()) targets.exit();
+  else targets.back();
+}
+
+/** The top open dialog's own way out is pressed; reports whether a dialog is open at all. */
+export function dismissTopDialog(root: ParentNode = document): boolean {
+  const dialogs = root.querySelectorAll('.q-dialog');
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return false;
+  const buttons = [...top.querySelectorAll<HTMLElement>('button, [role="button"]')];
+  buttons.find((button) => DISMISS_LABELS.includes(button.textContent?.trim() ?? ''))?.click();
+  return true;
+}
+
+/** Takes the back button while the shell is shown; `closeDrawer` closes an overlaid drawer. */
+export function useBackButton(closeDrawer: () => boolean): void {
+  const router = useRouter();
+  let handle: Promise<PluginListenerHandle> | null = null;
+  onMounted(() => {
+    handle = App.addListener('backButton', () =>
+      onBack({
+        dialog: () => dismissTopDialog(),
+        drawer: closeDrawer,
+        atHome: () => router.currentRoute.value.path === '/',
+        // with no earlier route in this run (a deep link), back leads home
+        back: () => (window.history.state?.back ? router.back() : void router.replace('/')),
+        exit: () => {
+          App.exitApp().catch(() => logger.debug('back button on "/": leaving the app is not possible here'));
+        },
+      }),
+    );
+  });
+  onBeforeUnmount(() => {
+    void handle?.then((h) => h.remove());
+  });
+}

@@ -1,0 +1,15 @@
+// The service worker that keeps the app shell for starts without a network, registered in a
+// browser only: inside the phone app the shell is on the device already. A new version
+// installs in the background and takes over at the next start, when no window of the old one
+// is open any more; a failed registration leaves the app as it is.
+import { Capacitor } from '@capacitor/core';
+import { registerSW } from 'virtual:pwa-register';
+import { logger } from '../services/logger';
+
+export function registerServiceWorker(): void {
+  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  registerSW({
+    immediate: true,
+    onRegisterError: () => logger.debug('the service worker was not registered'),
+  });
+}
