@@ -1,13 +1,33 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
+import { compression } from 'vite-plugin-compression2';
+import { iconFontPlugin } from './scripts/build/iconFont';
+import { preloadPlugin } from './scripts/build/preloads';
+import { quasarCssPlugin } from './scripts/build/quasarCss';
 
 // The dev server forwards the three back ends to a sandbox started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
+const root = import.meta.dirname;
+const cacheDir = path.join(root, 'node_modules/.cache/tavro-build');
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar()],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar(),
+    // the icon font cut to the icons the sources name, Quasar's styles to the components they use
+    iconFontPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
+    quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
+    // the first screen ("/": the shell and the login) loads with the document
+    preloadPlugin({
+      firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
+      fonts: /material-icons.*\.woff2$/,
+    }),
+    // .br and .gz beside every text file, for servers that send them as they are
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  ],
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
   server: {
     host: '127.0.0.1',

@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { SandboxContext, SandboxControl } from './context';
 import { openDatabase } from './db';
@@ -16,6 +15,7 @@ import { versionRoutes } from './version';
 import { cfdiApiArea } from './cfdis/api';
 import { cfdiFilesArea } from './cfdis/files';
 import { catalogRoutes } from './catalogs';
+import { installServing, serveApp } from './static';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
@@ -57,6 +57,7 @@ export async function buildSandbox(settings: SandboxSettings, options: { logger?
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
   installHttpBasics(app);
+  await installServing(app);
   await app.register(fastifyMultipart, { limits: { fileSize: 1024 * 1024, files: 4, fields: 20 } });
   app.addHook('onClose', async () => db.close());
 
@@ -91,7 +92,7 @@ export async function buildSandbox(settings: SandboxSettings, options: { logger?
   );
 
   if (settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/' });
+    await serveApp(app, settings.distDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built: run "npm run build" first.'),

@@ -7,12 +7,18 @@ const fields = (page: import('@playwright/test').Page) => ({
 });
 
 test.describe('login', () => {
-  test('sends the form exactly, then shows the greeting, the menu and the RFC on "/"', async ({ page, sandbox, login }) => {
+  test('sends the form exactly, then shows the greeting, the menu and the RFC on "/"', async ({
+    page,
+    sandbox,
+    login,
+  }) => {
     await page.goto('/#/');
     await login();
     const [sent] = sandbox.requestsTo('/gateway/api/login', 'POST');
     expect(sent.headers['content-type']).toBe('application/x-www-form-urlencoded');
-    expect(sent.rawBody).toBe(`username=${DEMO.user}&password=${DEMO.password}&target=${DEMO.rfc}&ip=127.0.0.1&os=1&browser=2`);
+    expect(sent.rawBody).toBe(
+      `username=${DEMO.user}&password=${DEMO.password}&target=${DEMO.rfc}&ip=127.0.0.1&os=1&browser=2`,
+    );
     await expect(page.getByText('Bienvenido', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Iniciar' })).toHaveCount(0);
     await expect(page.getByTestId('header-rfc')).toHaveText(DEMO.rfc);
@@ -63,7 +69,11 @@ test.describe('login', () => {
     await expect(password).toHaveAttribute('type', 'password');
   });
 
-  test('leaving and coming back shows the empty form again and checks the version again', async ({ page, sandbox, login }) => {
+  test('leaving and coming back shows the empty form again and checks the version again', async ({
+    page,
+    sandbox,
+    login,
+  }) => {
     await page.goto('/#/');
     await login();
     await page.goto('/#/bienvenido');
@@ -114,6 +124,8 @@ test.describe('keep-alive', () => {
 
     // a second login: two timers, two calls a minute
     await page.goto('/#/bienvenido');
+    // (the welcome screen must show first: a hash change alone does not wait for the route)
+    await expect(page.getByText('Bienvenido a TAVRO - Pro')).toBeVisible();
     await page.goto('/#/');
     await login();
     await page.clock.runFor(60_000);
@@ -129,7 +141,10 @@ test.describe('keep-alive', () => {
     expect(ticks()[4].headers.authorization).toBeTruthy();
   });
 
-  test('a session stored by an earlier run sets the header at once, shows the menu, and gets no keep-alive', async ({ page, sandbox }) => {
+  test('a session stored by an earlier run sets the header at once, shows the menu, and gets no keep-alive', async ({
+    page,
+    sandbox,
+  }) => {
     const stored = sandbox.ctx.sessions.open(sandbox.demo.issuerId, sandbox.demo.userId);
     await page.addInitScript(
       ([token, rfc]) => {

@@ -1,0 +1,82 @@
+// Vite plugin: the files the first screen needs start loading with the document instead of one
+// after the other (document, main script, then the route's chunks, then its font).
+//   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
+//     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
+//   - the fonts matching `fonts`, as <link rel="preload" as="font">.
+// (config.json is preloaded by index.html itself.)
+import path from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  isEntry: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
+interface AssetLike {
+  type: 'asset';
+  fileName: string;
+}
+type Output = ChunkLike | AssetLike;
+
+/** The chunk files a set of modules need, with every static import, entry chunks left out. */
+export function chunkClosure(bundle: Record<string, Output>, moduleIds: readonly string[]): ChunkLike[] {
+  const wanted = new Set(moduleIds.map((id) => path.resolve(id)));
+  const seen = new Map<string, ChunkLike>();
+  const visit = (chunk: ChunkLike) => {
+    if (seen.has(chunk.fileName) || chunk.isEntry) return;
+    seen.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  for (const output of Object.values(bundle)) {
+    if (output.type === 'chunk' && output.facadeModuleId && wanted.has(path.resolve(output.facadeModuleId)))
+      visit(output);
+  }
+  return [...seen.values()];
+}
+
+export function preloadPlugin(options: { firstRoute: readonly string[]; fonts: RegExp }): Plugin {
+  let base = './';
+  return {
+    name: 'tavro-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const bundle = ctx.bundle as unknown as Record<string, Output>;
+        const href = (fileName: string) => base + fileName;
+        const tags: HtmlTagDescriptor[] = [];
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'asset' && options.fonts.test(output.fileName)) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', href: href(output.fileName), as: 'font', type: 'font/woff2', crossorigin: '' },
+              injectTo: 'head',
+            });
+          }
+        }
+        const chunks = chunkClosure(bundle, options.firstRoute);
+        for (const chunk of chunks) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: href(chunk.fileName) },
+            injectTo: 'head',
+          });
+        }
+        for (const css of new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))) {
+          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(css) }, injectTo: 'head' });
+        }
+        return tags;
+      },
+    },
+  };
+}
