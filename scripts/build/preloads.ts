@@ -73,7 +73,11 @@ export function preloadPlugin(options: { firstRoute: readonly string[]; fonts: R
           });
         }
         for (const css of new Set(chunks.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))) {
-          tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(css) }, injectTo: 'head' });
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(css) },
+            injectTo: 'head',
+          });
         }
         return tags;
       },
