@@ -14,6 +14,9 @@ const cacheDir = path.join(root, 'node_modules/.cache/tavro-build');
 
 export default defineConfig({
   base: './',
+  // every component is written with <script setup> (Quasar's are setup functions too): Vue's
+  // Options API is not shipped
+  define: { __VUE_OPTIONS_API__: false },
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar(),
@@ -28,7 +31,21 @@ export default defineConfig({
     // .br and .gz beside every text file, for servers that send them as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // the libraries every screen needs, in a file of their own that loads beside the main
+        // script (two downloads side by side instead of one long one), cached across releases
+        // of the app's own code
+        codeSplitting: {
+          groups: [{ name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia|axios)[\\/]/ }],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -21,23 +21,34 @@ interface AssetLike {
 }
 type Output = ChunkLike | AssetLike;
 
-/** The chunk files a set of modules need, with every static import, entry chunks left out. */
-export function chunkClosure(bundle: Record<string, Output>, moduleIds: readonly string[]): ChunkLike[] {
-  const wanted = new Set(moduleIds.map((id) => path.resolve(id)));
+/** Chunks reachable from the given ones through static imports, the given ones included. */
+function staticClosure(bundle: Record<string, Output>, from: ChunkLike[]): Map<string, ChunkLike> {
   const seen = new Map<string, ChunkLike>();
   const visit = (chunk: ChunkLike) => {
-    if (seen.has(chunk.fileName) || chunk.isEntry) return;
+    if (seen.has(chunk.fileName)) return;
     seen.set(chunk.fileName, chunk);
     for (const name of chunk.imports) {
       const next = bundle[name];
       if (next?.type === 'chunk') visit(next);
     }
   };
-  for (const output of Object.values(bundle)) {
-    if (output.type === 'chunk' && output.facadeModuleId && wanted.has(path.resolve(output.facadeModuleId)))
-      visit(output);
-  }
-  return [...seen.values()];
+  from.forEach(visit);
+  return seen;
+}
+
+/** The chunk files a set of modules need, with every static import, less what the entry loads. */
+export function chunkClosure(bundle: Record<string, Output>, moduleIds: readonly string[]): ChunkLike[] {
+  const wanted = new Set(moduleIds.map((id) => path.resolve(id)));
+  const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk');
+  const withEntry = staticClosure(
+    bundle,
+    chunks.filter((c) => c.isEntry),
+  );
+  const needed = staticClosure(
+    bundle,
+    chunks.filter((c) => c.facadeModuleId && wanted.has(path.resolve(c.facadeModuleId))),
+  );
+  return [...needed.values()].filter((c) => !withEntry.has(c.fileName));
 }
 
 export function preloadPlugin(options: { firstRoute: readonly string[]; fonts: RegExp }): Plugin {

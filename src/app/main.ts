@@ -2,7 +2,7 @@
 // stops here with a plain message, before anything is sent anywhere.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/src/css/index.sass';
@@ -39,7 +39,7 @@ async function start(): Promise<void> {
   app.use(pinia);
   await useAuthStore(pinia).restore();
 
-  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang });
+  app.use(Quasar, { plugins: { Notify }, lang: quasarLang });
   app.use(createAppRouter());
   app.mount('#app');
 }
