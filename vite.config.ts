@@ -27,6 +27,7 @@ export default defineConfig({
     preloadPlugin({
       firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
       fonts: /material-icons.*\.woff2$/,
+      routesFile: path.join(root, 'src/app/routes.ts'),
     }),
     // .br and .gz beside every text file, for servers that send them as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
