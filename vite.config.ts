@@ -1,15 +1,54 @@
+import path from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { phoneBuild } from './scripts/phoneBuild';
+import { compression } from 'vite-plugin-compression2';
+import { iconFontPlugin } from './scripts/build/iconFont';
+import { preloadPlugin } from './scripts/build/preloads';
+import { quasarCssPlugin } from './scripts/build/quasarCss';
 
 // The dev server forwards the three back ends to a sandbox started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
+const root = import.meta.dirname;
+const cacheDir = path.join(root, 'node_modules/.cache/tavro-build');
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), ...phoneBuild()],
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  // every component is written with <script setup> (Quasar's are setup functions too): Vue's
+  // Options API is not shipped
+  define: { __VUE_OPTIONS_API__: false },
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar(),
+    ...phoneBuild(),
+    // the icon font cut to the icons the sources name, Quasar's styles to the components they use
+    iconFontPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
+    quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
+    // the first screen ("/": the shell and the login) loads with the document
+    preloadPlugin({
+      firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
+      fonts: /material-icons.*\.woff2$/,
+      routesFile: path.join(root, 'src/app/routes.ts'),
+    }),
+    // .br and .gz beside every text file, for servers that send them as they are
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),
+  ],
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      output: {
+        // the libraries every screen needs, in a file of their own that loads beside the main
+        // script (two downloads side by side instead of one long one), cached across releases
+        // of the app's own code
+        codeSplitting: {
+          groups: [{ name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia|axios)[\\/]/ }],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

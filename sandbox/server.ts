@@ -3,7 +3,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import type { SandboxContext, SandboxControl } from './context';
 import { openDatabase } from './db';
@@ -23,6 +22,7 @@ import { referenceRoutes } from './reference';
 import { clienteRoutes } from './clientes';
 import { productRoutes } from './products';
 import { installCsp } from './csp';
+import { installServing, serveApp } from './static';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
 
@@ -85,6 +85,7 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT.default });
   installHttpBasics(app);
   installCsp(app, appConfig());
+  await installServing(app);
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT.uploadFile, files: 4, fields: 20 } });
   const purge = setInterval(() => ctx.sessions.purge(), SESSION_PURGE_MS);
   purge.unref();
@@ -125,7 +126,7 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
   );
 
   if (settings.distDir && fs.existsSync(path.join(settings.distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/' });
+    await serveApp(app, settings.distDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('The app is not built: run "npm run build" first.'),

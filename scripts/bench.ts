@@ -1,195 +1,271 @@
-// Benchmark of the CFDI list ("npm run bench"): for lists of 1,000 to 50,000 rows served by the
-// sandbox, headless Chromium on the phone viewport measures
-//   - render: from the end of the /comprobantes answer to the first frame with the cards,
-//   - search: from the moment the search text applies (300 ms after typing) to its re-render,
-//   - the longest main-thread task of each, and the page's JS heap after a garbage collection.
-// Prints a table and writes it as JSON to bench/results/. A measurement, never a test.
+// The performance bench ("npm run bench"), on the built app served by fresh in-memory sandboxes,
+// side by side with the plain-JS reference pages in bench/reference/ (same requests, same work,
+// no framework). Headless Chromium, phone viewport 390x844, logged in. It measures
+//   - the bytes each route loads (raw and gzipped) against their budgets,
+//   - Lighthouse (mobile: simulated slow 4G, CPU x4) on the login, the list of 7 and of 10,000
+//     CFDIs, and on the plain login page,
+//   - the cold start to an idle login screen with the CPU slowed four times,
+//   - the CFDI list's render and search for 1,000 to 50,000 rows, and the longest task of each,
+// each the median of three runs, and prints one table, also written as JSON to bench/results/.
+// A measurement, never a test: nothing fails on a slow machine.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
-import { buildSandbox } from '../sandbox/server';
-import { testSettings } from '../sandbox/settings';
+import { chromium, type Browser } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/chromium';
+import { benchServer, median, storeSession } from './bench/serve';
+import { routeBytes, type RouteBytes } from './bench/bytes';
+import { coldStartMs } from './bench/coldStart';
+import { lighthouseBrowser, runLighthouse, type LighthouseResult } from './bench/lighthouse';
+import { listProbes, measureList, SEARCH, type ListRun } from './bench/list';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const SIZES = [1_000, 10_000, 20_000, 50_000];
-const RUNS = 3;
-const SEARCH = 'cacx7605';
-const SEARCH_DEBOUNCE_MS = 300;
-const LONG_TASK_LIMIT_MS = 200;
+// BENCH_SIZES=1000,10000 and BENCH_RUNS=1 make a quicker trial run
+const SIZES = process.env.BENCH_SIZES
+  ? process.env.BENCH_SIZES.split(',').map(Number)
+  : [1_000, 10_000, 20_000, 50_000];
+const RUNS = Number(process.env.BENCH_RUNS) || 3;
+const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = 4;
 
-interface Run {
-  renderMs: number;
-  renderLongestTaskMs: number;
-  searchMs: number;
-  searchLongestTaskMs: number;
-  heapMB: number;
+const APP = { login: '/#/', list: '/#/VerCFDIs' };
+const PLAIN = { login: '/bench/login.html', list: '/bench/list.html' };
+
+interface Row {
+  measure: string;
+  unit: string;
+  app: number;
+  plain: number | null;
+  /** app ÷ plain */
+  ratio: number | null;
+  target: string;
+  /** true when within the target, null when the row has none */
+  within: boolean | null;
 }
 
-interface Result extends Run {
-  rows: number;
-  runs: number;
-}
-
-/** Installed before the app loads: long tasks, and the moment the first card shows. */
-function probes(): void {
-  const w = window as unknown as { __longTasks: Array<{ start: number; end: number }>; __renderedAt?: number };
-  w.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
-  }).observe({ type: 'longtask', buffered: true });
-  const observer = new MutationObserver(() => {
-    if (w.__renderedAt === undefined && document.querySelector('.searchable-table__card')) {
-      observer.disconnect();
-      requestAnimationFrame(() => (w.__renderedAt = performance.now()));
-    }
+const rows: Row[] = [];
+function row(
+  measure: string,
+  unit: string,
+  app: number,
+  plain: number | null,
+  target?: { text: string; ok: (app: number, ratio: number | null) => boolean },
+): void {
+  const ratio = plain ? app / plain : null;
+  rows.push({
+    measure,
+    unit,
+    app,
+    plain,
+    ratio,
+    target: target?.text ?? '',
+    within: target ? target.ok(app, ratio) : null,
   });
-  observer.observe(document, { childList: true, subtree: true });
 }
+const atLeast = (n: number) => ({ text: `>= ${n}`, ok: (app: number) => app >= n });
+const atMost = (n: number, unit: string) => ({ text: `<= ${n} ${unit}`, ok: (app: number) => app <= n });
+const ratioAtMost = (n: number) => ({
+  text: `<= ${n}x`,
+  ok: (_app: number, ratio: number | null) => ratio !== null && ratio <= n,
+});
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const log = (text: string) => process.stdout.write(text + '\n');
 
-async function measure(page: Page, url: string): Promise<Run> {
-  // a full load each run (a change of the hash alone would not reload the app)
-  await page.goto('about:blank');
-  await page.goto(url + '/#/VerCFDIs');
-  await page.waitForFunction(() => (window as unknown as { __renderedAt?: number }).__renderedAt !== undefined, null, {
-    timeout: 120_000,
-  });
-  const render = await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: Array<{ start: number; end: number }>; __renderedAt: number };
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.endsWith('/api/comprobantes')) as PerformanceResourceTiming;
-    const tasks = w.__longTasks.filter((t) => t.end > answer.responseEnd && t.start < w.__renderedAt);
-    return { ms: w.__renderedAt - answer.responseEnd, longest: Math.max(0, ...tasks.map((t) => t.end - t.start)) };
-  });
-
-  // One search: typed at t0, applied at t0 + 300 ms, measured to the frame that shows it.
-  const searched = page.evaluate(
-    ({ debounce }) =>
-      new Promise<{ ms: number; longest: number }>((resolve) => {
-        const w = window as unknown as { __longTasks: Array<{ start: number; end: number }> };
-        const field = document.querySelector<HTMLInputElement>('input[aria-label="Buscar"]')!;
-        let typedAt = 0;
-        field.addEventListener('input', () => (typedAt = performance.now()), { once: true });
-        const observer = new MutationObserver(() => {
-          const first = document.querySelector('.searchable-table__card');
-          if (!typedAt || !first || !first.textContent?.includes('CACX7605')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => {
-            const appliedAt = typedAt + debounce;
-            const doneAt = performance.now();
-            const tasks = w.__longTasks.filter((t) => t.end > appliedAt && t.start < doneAt);
-            resolve({ ms: doneAt - appliedAt, longest: Math.max(0, ...tasks.map((t) => t.end - t.start)) });
-          });
-        });
-        observer.observe(document.querySelector('.searchable-table')!, {
-          childList: true,
-          subtree: true,
-          characterData: true,
-        });
-      }),
-    { debounce: SEARCH_DEBOUNCE_MS },
-  );
-  await page.getByRole('textbox', { name: 'Buscar' }).fill(SEARCH);
-  const search = await searched;
-
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return {
-    renderMs: render.ms,
-    renderLongestTaskMs: render.longest,
-    searchMs: search.ms,
-    searchLongestTaskMs: search.longest,
-    heapMB: heap.usedSize / 1024 / 1024,
-  };
-}
-
-async function benchSize(rows: number): Promise<Result> {
-  const sandbox = await buildSandbox(testSettings({ distDir: path.join(root, 'dist'), syntheticCfdis: rows }));
-  // exactly `rows` rows: the synthetic ones alone
-  sandbox.ctx.db.prepare(`DELETE FROM cfdis WHERE json_extract(data, '$.synthetic') IS NOT 1`).run();
-  const url = await sandbox.app.listen({ host: '127.0.0.1', port: 0 });
-  const browser = await chromium.launch({
+async function launch(): Promise<Browser> {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--enable-precise-memory-info'],
   });
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'es-MX',
-    });
-    const page = await context.newPage();
-    await page.goto(url + '/#/');
-    await page.getByLabel('Usuario').fill(sandbox.ctx.settings.demo.user);
-    await page.getByLabel('Clave', { exact: true }).fill(sandbox.ctx.settings.demo.password);
-    await page.getByLabel('RFC').fill(sandbox.ctx.settings.demo.rfc);
-    await page.getByRole('button', { name: 'Iniciar' }).click();
-    await page.getByText('Bienvenido').waitFor();
-    await page.addInitScript(probes);
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await measure(page, url));
-    const pick = (key: keyof Run) => median(runs.map((r) => r[key]));
-    return {
-      rows,
-      runs: RUNS,
-      renderMs: pick('renderMs'),
-      renderLongestTaskMs: Math.max(...runs.map((r) => r.renderLongestTaskMs)),
-      searchMs: pick('searchMs'),
-      searchLongestTaskMs: Math.max(...runs.map((r) => r.searchLongestTaskMs)),
-      heapMB: pick('heapMB'),
-    };
-  } finally {
-    await browser.close();
-    await sandbox.app.close();
+}
+
+async function listRuns(
+  browser: Browser,
+  server: Awaited<ReturnType<typeof benchServer>>,
+  pagePath: string,
+): Promise<ListRun> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
+  await storeSession(context, server);
+  await context.addInitScript(listProbes);
+  const page = await context.newPage();
+  const runs: ListRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await measureList(page, server.url + pagePath));
+  await context.close();
+  const pick = (key: keyof ListRun) => median(runs.map((r) => r[key]));
+  return {
+    renderMs: pick('renderMs'),
+    renderLongestTaskMs: Math.max(...runs.map((r) => r.renderLongestTaskMs)),
+    searchMs: pick('searchMs'),
+    searchLongestTaskMs: Math.max(...runs.map((r) => r.searchLongestTaskMs)),
+    heapMB: pick('heapMB'),
+  };
+}
+
+const lhBrowser = await lighthouseBrowser();
+const lighthouse: Record<string, LighthouseResult> = {};
+const bytes: Record<string, RouteBytes> = {};
+const list: Array<{ rows: number; app: ListRun; plain: ListRun }> = [];
+let cold: { app: number; plain: number };
+
+try {
+  // The seven demo CFDIs: bytes, cold start, Lighthouse on the login and the short list.
+  {
+    const server = await benchServer(root, null);
+    const browser = await launch();
+    try {
+      log('bytes per route...');
+      bytes.login = await routeBytes(browser, server, APP.login, 'button:has-text("Iniciar")', VIEWPORT);
+      bytes.list = await routeBytes(browser, server, APP.list, '.searchable-table__card', VIEWPORT);
+      bytes.plainLogin = await routeBytes(browser, server, PLAIN.login, 'button:has-text("Iniciar")', VIEWPORT);
+      bytes.plainList = await routeBytes(browser, server, PLAIN.list, '.searchable-table__card', VIEWPORT);
+      log(`cold start, CPU x${CPU_SLOWDOWN}...`);
+      const coldRuns = async (p: string) => {
+        const times: number[] = [];
+        for (let i = 0; i < RUNS; i++) times.push(await coldStartMs(browser, server.url + p, CPU_SLOWDOWN));
+        return median(times);
+      };
+      cold = { app: await coldRuns(APP.login), plain: await coldRuns(PLAIN.login) };
+      log('Lighthouse: login, plain login, list of 7...');
+      lighthouse.login = await runLighthouse(lhBrowser, server, APP.login, RUNS);
+      lighthouse.plainLogin = await runLighthouse(lhBrowser, server, PLAIN.login, RUNS);
+      lighthouse.list7 = await runLighthouse(lhBrowser, server, APP.list, RUNS);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
   }
+
+  // Long lists: render and search on both pages; Lighthouse on the list of 10,000.
+  for (const size of SIZES) {
+    log(`list of ${size.toLocaleString('en-US')} rows...`);
+    const server = await benchServer(root, size);
+    const browser = await launch();
+    try {
+      list.push({
+        rows: size,
+        app: await listRuns(browser, server, APP.list),
+        plain: await listRuns(browser, server, PLAIN.list),
+      });
+      if (size === 10_000) {
+        log('Lighthouse: list of 10,000...');
+        lighthouse.list10k = await runLighthouse(lhBrowser, server, APP.list, RUNS);
+      }
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  }
+} finally {
+  await lhBrowser.close();
 }
 
-const results: Result[] = [];
-for (const rows of SIZES) {
-  process.stdout.write(`measuring ${rows.toLocaleString('en-US')} rows...\n`);
-  results.push(await benchSize(rows));
-}
-
-const f = (n: number) => n.toFixed(0).padStart(8);
-const lines = [
-  '',
-  `CFDI list, phone viewport 390x844, median of ${RUNS} runs (longest task: the worst run)`,
-  '    rows   render ms  longest task   search ms  longest task   JS heap MB',
-  ...results.map(
-    (r) =>
-      `${r.rows.toString().padStart(8)}  ${f(r.renderMs)}    ${f(r.renderLongestTaskMs)}    ${f(r.searchMs)}    ${f(r.searchLongestTaskMs)}     ${r.heapMB.toFixed(1).padStart(8)}`,
-  ),
-  '',
-];
-const at20k = results.find((r) => r.rows === 20_000);
-if (at20k) {
-  const worst = Math.max(at20k.renderLongestTaskMs, at20k.searchLongestTaskMs);
-  lines.push(
-    `20,000 rows: longest task ${worst.toFixed(0)} ms (${worst <= LONG_TASK_LIMIT_MS ? 'within' : 'OVER'} ${LONG_TASK_LIMIT_MS} ms)`,
-    '',
+row('Lighthouse performance, login', 'score', lighthouse.login.score, lighthouse.plainLogin.score, atLeast(98));
+row('Lighthouse performance, list 7 rows', 'score', lighthouse.list7.score, null, atLeast(95));
+if (lighthouse.list10k)
+  row('Lighthouse performance, list 10,000 rows', 'score', lighthouse.list10k.score, null, atLeast(90));
+row('LCP, login', 's', lighthouse.login.lcpMs / 1000, lighthouse.plainLogin.lcpMs / 1000, atMost(1.5, 's'));
+row('LCP, list 7 rows', 's', lighthouse.list7.lcpMs / 1000, null);
+if (lighthouse.list10k) row('LCP, list 10,000 rows', 's', lighthouse.list10k.lcpMs / 1000, null);
+row('Login route, everything it loads, raw', 'KB', bytes.login.rawKB, bytes.plainLogin.rawKB);
+row('Login route, everything it loads, gzipped', 'KB', bytes.login.gzipKB, bytes.plainLogin.gzipKB, atMost(170, 'KB'));
+row('List route (7 rows), everything it loads, raw', 'KB', bytes.list.rawKB, bytes.plainList.rawKB);
+row(
+  'List route (7 rows), everything it loads, gzipped',
+  'KB',
+  bytes.list.gzipKB,
+  bytes.plainList.gzipKB,
+  atMost(200, 'KB'),
+);
+row(`Cold start to an idle login screen, CPU x${CPU_SLOWDOWN}`, 'ms', cold!.app, cold!.plain, ratioAtMost(2.5));
+for (const { rows: size, app, plain } of list) {
+  const n = size.toLocaleString('en-US');
+  row(`List render, ${n} rows`, 'ms', app.renderMs, plain.renderMs, size === 50_000 ? ratioAtMost(1.3) : undefined);
+  row(
+    `List search, ${n} rows`,
+    'ms',
+    app.searchMs,
+    plain.searchMs,
+    size === 10_000 || size === 50_000 ? ratioAtMost(1.5) : undefined,
   );
 }
-process.stdout.write(lines.join('\n') + '\n');
+for (const { rows: size, app, plain } of list) {
+  const n = size.toLocaleString('en-US');
+  row(
+    `Longest task during the search, ${n} rows (0: none over 50 ms)`,
+    'ms',
+    app.searchLongestTaskMs,
+    plain.searchLongestTaskMs,
+    size === 50_000 ? atMost(50, 'ms') : undefined,
+  );
+}
+for (const { rows: size, app, plain } of list) {
+  row(
+    `Longest task during the render, ${size.toLocaleString('en-US')} rows`,
+    'ms',
+    app.renderLongestTaskMs,
+    plain.renderLongestTaskMs,
+  );
+}
+for (const { rows: size, app, plain } of list) {
+  row(`JS heap after GC, ${size.toLocaleString('en-US')} rows`, 'MB', app.heapMB, plain.heapMB);
+}
+
+const num = (n: number | null, unit = '') =>
+  n === null
+    ? ''
+    : unit === 's'
+      ? n.toFixed(2)
+      : unit === 'score'
+        ? n.toFixed(0)
+        : n < 10
+          ? n.toFixed(1)
+          : n.toFixed(0);
+const header = ['Measure', 'Unit', 'App', 'Plain-JS', 'Ratio', 'Target', 'Result'];
+const cells = rows.map((r) => [
+  r.measure,
+  r.unit,
+  num(r.app, r.unit),
+  num(r.plain, r.unit),
+  r.ratio === null ? '' : r.ratio.toFixed(2) + 'x',
+  r.target,
+  r.within === null ? '' : r.within ? 'within' : 'OVER',
+]);
+const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
+const line = (c: string[]) =>
+  '| ' + c.map((v, i) => (i < 2 ? v.padEnd(widths[i]) : v.padStart(widths[i]))).join(' | ') + ' |';
+const table = [
+  line(header),
+  '|' + widths.map((w, i) => (i < 2 ? '-' : '') + '-'.repeat(w) + (i < 2 ? '-' : ':')).join('|') + '|',
+  ...cells.map(line),
+];
+log('');
+log(
+  `TAVRO PRO bench: phone viewport ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS} runs (longest tasks: the worst run)`,
+);
+log(table.join('\n'));
+log('');
 
 const dir = path.join(root, 'bench', 'results');
 fs.mkdirSync(dir, { recursive: true });
-const file = path.join(dir, `cfdi-list-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+const file = path.join(dir, `bench-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
 const report = {
-  benchmark: 'cfdi-list',
+  benchmark: 'tavro-pro',
   at: new Date().toISOString(),
   node: process.version,
-  viewport: '390x844',
+  viewport: `${VIEWPORT.width}x${VIEWPORT.height}`,
+  runs: RUNS,
   search: SEARCH,
-  results,
+  table: rows,
+  lighthouse,
+  bytes,
+  coldStartMs: cold!,
+  list,
 };
 fs.writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
-fs.writeFileSync(path.join(dir, 'cfdi-list-latest.json'), JSON.stringify(report, null, 2) + '\n');
-process.stdout.write(`written to ${path.relative(root, file)}\n`);
+fs.writeFileSync(path.join(dir, 'bench-latest.json'), JSON.stringify(report, null, 2) + '\n');
+log(`written to ${path.relative(root, file)}`);

@@ -22,6 +22,7 @@ export const NATIVE_PACKAGES = ['@capacitor/android', '@capacitor/ios'] as const
 
 /** The sandbox's server, database and document rendering (Node only). */
 export const SANDBOX_PACKAGES = [
+  '@fastify/compress',
   '@fastify/multipart',
   '@fastify/static',
   '@nodecfdi/credentials',

@@ -2,7 +2,7 @@
 // stops here with a plain message, before anything is sent anywhere.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/src/css/index.sass';
@@ -43,7 +43,7 @@ async function start(): Promise<void> {
   // Inside the phone app the shell takes Android's back button itself (app/backButton.ts) and
   // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
   const capacitor = { backButton: false, iosStatusBarPadding: false };
-  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, config: { capacitor } });
+  app.use(Quasar, { plugins: { Notify }, lang: quasarLang, config: { capacitor } });
   app.use(createAppRouter());
   app.mount('#app');
   registerServiceWorker();

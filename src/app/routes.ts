@@ -1,6 +1,7 @@
 // The route table. Every screen but the not-found page shows inside the shell.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { installSessionGuard } from './guard';
+import { startListLoad } from '../screens/cfdi_list/earlyLoad';
 
 const referenceList = () => import('../screens/catalogues/ReferenceListP.vue');
 /** The five reference lists share one page; each route names its list. */
@@ -22,7 +23,13 @@ export const routes: RouteRecordRaw[] = [
       { path: '', name: 'IndexPage', component: () => import('../screens/login/IndexPage.vue') },
       { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
       { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
-      { path: 'VerCFDIs', name: 'VerCFDIs', component: () => import('../screens/cfdi_list/VerCFDIsP.vue') },
+      {
+        path: 'VerCFDIs',
+        name: 'VerCFDIs',
+        component: () => import('../screens/cfdi_list/VerCFDIsP.vue'),
+        // the list's request goes out with the screen's code, not after it
+        beforeEnter: startListLoad,
+      },
       {
         path: 'ListarCertificados',
         name: 'ListarCertificados',

@@ -5,5 +5,9 @@ import type { CatalogueOption } from '../services/records';
 export function filterOptions<O extends CatalogueOption>(full: readonly O[], typed: string): O[] {
   if (typed === '') return full.slice();
   const needle = typed.toLowerCase();
-  return full.filter((option) => String(option.label ?? '').toLowerCase().includes(needle));
+  return full.filter((option) =>
+    String(option.label ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildSearchIndex, cardText, searchRows, type TableColumn } from './searchRows';
+import { buildSearchIndex, cardText, GrowingIndex, searchRows, type TableColumn } from './searchRows';
 
 interface Row {
   rfc: string;
@@ -40,5 +40,27 @@ describe('searchRows', () => {
     const uuid = rows[0].uuid;
     expect(cardText(uuid, true)).toBe(uuid.slice(0, 25));
     expect(cardText(uuid, false)).toBe(uuid);
+  });
+});
+
+describe('GrowingIndex', () => {
+  const many: Row[] = Array.from({ length: 1234 }, (_, i) => ({ rfc: `RFC${i}`, uuid: `U-${i}`, total: i }));
+
+  it('grows a slice at a time while there is time, and ends equal to the whole index', () => {
+    const growing = new GrowingIndex(many, columns);
+    let asked = 0;
+    expect(growing.grow(() => ++asked < 2, 500)).toBe(false); // two slices, then no more time
+    expect(growing.done).toBe(false);
+    expect(growing.grow(() => true, 500)).toBe(true);
+    expect(growing.complete()).toEqual(buildSearchIndex(many, columns));
+  });
+
+  it('finishes at once when a search needs it before the idle moments came', () => {
+    const growing = new GrowingIndex(many, columns);
+    expect(searchRows(many, growing.complete(), 'rfc1233')).toEqual([many[1233]]);
+  });
+
+  it('is done at once for an empty list', () => {
+    expect(new GrowingIndex([], columns).done).toBe(true);
   });
 });

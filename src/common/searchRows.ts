@@ -26,8 +26,47 @@ export type SearchIndex = readonly string[];
 // A separator no typed text can span, so a match never runs across two columns.
 const SEPARATOR = '\u0000';
 
+function rowText<Row>(row: Row, columns: readonly TableColumn<Row>[]): string {
+  let text = columns[0]?.text(row) ?? '';
+  for (let c = 1; c < columns.length; c++) text += SEPARATOR + columns[c].text(row);
+  return text.toLowerCase();
+}
+
 export function buildSearchIndex<Row>(rows: readonly Row[], columns: readonly TableColumn<Row>[]): SearchIndex {
-  return rows.map((row) => columns.map((c) => c.text(row)).join(SEPARATOR).toLowerCase());
+  return rows.map((row) => rowText(row, columns));
+}
+
+/**
+ * A search index built a slice at a time, so that it can be made in idle moments after the list
+ * shows; a search that comes before it is done finishes it at once.
+ */
+export class GrowingIndex<Row> {
+  private readonly texts: string[] = [];
+
+  constructor(
+    readonly rows: readonly Row[],
+    readonly columns: readonly TableColumn<Row>[],
+  ) {}
+
+  get done(): boolean {
+    return this.texts.length === this.rows.length;
+  }
+
+  /** Indexes rows while `more()` says there is time (at least one slice of `slice` rows). */
+  grow(more: () => boolean, slice = 500): boolean {
+    const { rows, columns, texts } = this;
+    do {
+      const end = Math.min(rows.length, texts.length + slice);
+      for (let i = texts.length; i < end; i++) texts.push(rowText(rows[i], columns));
+    } while (!this.done && more());
+    return this.done;
+  }
+
+  /** The whole index, finishing it first when needed. */
+  complete(): SearchIndex {
+    this.grow(() => true);
+    return this.texts;
+  }
 }
 
 export function searchRows<Row>(rows: readonly Row[], index: SearchIndex, text: string): readonly Row[] {

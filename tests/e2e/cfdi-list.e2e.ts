@@ -60,7 +60,7 @@ const values = (page: Page, label: string) =>
   page
     .locator('.searchable-table__card .searchable-table__line')
     .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('.q-item__section--side');
+    .locator('.searchable-table__value');
 const labelsOf = (scope: Locator) =>
   scope.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 const notices = (page: Page) => page.locator('.q-notification');

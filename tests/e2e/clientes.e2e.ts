@@ -360,7 +360,7 @@ test('the list: ordered by id as text, cards cut to 25 characters, search, delet
   const ids = page
     .locator('.searchable-table__card .searchable-table__line')
     .filter({ has: page.getByText('Id', { exact: true }) })
-    .locator('.q-item__section--side');
+    .locator('.searchable-table__value');
   await expect(ids).toHaveText(['1', '10', '2']);
   await expect(cards(page).nth(1)).toContainText(longName.slice(0, 25));
   await expect(cards(page).nth(1)).not.toContainText(longName.slice(0, 26));

@@ -87,7 +87,7 @@ test.describe('the products screen', () => {
     const descriptions = await cards(page)
       .locator('.searchable-table__line')
       .filter({ has: page.getByText('Descripción', { exact: true }) })
-      .locator('.q-item__section--side')
+      .locator('.searchable-table__value')
       .allInnerTexts();
     // The sandbox answers by id, the added product last, cut to its first 25 characters.
     expect(descriptions).toEqual([

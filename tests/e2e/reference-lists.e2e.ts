@@ -10,7 +10,7 @@ const values = (page: Page, label: string) =>
   page
     .locator('.searchable-table__card .searchable-table__line')
     .filter({ has: page.getByText(label, { exact: true }) })
-    .locator('.q-item__section--side');
+    .locator('.searchable-table__value');
 
 async function openFromMenu(page: Page, entry: string, path: string): Promise<void> {
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
@@ -64,7 +64,7 @@ for (const list of LISTS) {
     await openFromMenu(page, list.entry, list.path);
     await expect(page).toHaveURL(new RegExp(`#${list.route}$`));
     await expect(page.getByRole('heading', { name: list.entry, exact: true })).toBeVisible();
-    await expect(cards(page).first().locator('.q-item__section--side')).toHaveText(list.first);
+    await expect(cards(page).first().locator('.searchable-table__value')).toHaveText(list.first);
     expect(await seriousAxeViolations(page)).toEqual([]);
     expect(sandbox.requestsTo(list.path, 'GET')).toHaveLength(1);
   });

@@ -21,6 +21,7 @@ import { notifyGreen } from '../../common/notify';
 import { openExternal } from '../../common/openExternal';
 import { canCancel, correoRecord, DOCUMENT_OPEN_DELAY_MS, replyText, TEXTS } from './cfdiActions';
 import { rowsFromAnswer, type CfdiRow, type RowAction } from './cfdiRows';
+import { takeListLoad } from './earlyLoad';
 
 const describe = (failure: unknown): string =>
   isFailure(failure) ? failure.description : failure instanceof Error ? failure.message : 'unknown failure';
@@ -41,9 +42,11 @@ export function useVerCfdis() {
   });
   const mail = reactive({ open: false, row: null as CfdiRow | null, correo: '', mensaje: '' });
 
-  async function load(): Promise<void> {
+  const load = (): Promise<void> => loadFrom(getComprobantes());
+
+  async function loadFrom(request: ReturnType<typeof getComprobantes>): Promise<void> {
     try {
-      const response = await during(getComprobantes());
+      const response = await during(request);
       const built = rowsFromAnswer(response.data);
       if (!built) {
         logger.debug('comprobantes: the answer holds no row array in "data"; the list stays as it was');
@@ -165,7 +168,7 @@ export function useVerCfdis() {
     }
   }
 
-  void load();
+  void loadFrom(takeListLoad());
 
   return {
     rows,

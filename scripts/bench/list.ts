@@ -1,0 +1,93 @@
+// The CFDI list's render and search, measured the same way on the app and on the plain-JS page
+// (both show `.searchable-table__card` elements and a "Buscar" field):
+//   - render: from the end of the /comprobantes answer to the first frame with the cards,
+//   - search: from the moment the search text applies (300 ms after typing) to its frame,
+//   - the longest main-thread task of each (0 when none passed 50 ms), the JS heap after a GC.
+import type { Page } from '@playwright/test';
+
+export const SEARCH = 'cacx7605';
+const SEARCH_DEBOUNCE_MS = 300;
+
+export interface ListRun {
+  renderMs: number;
+  renderLongestTaskMs: number;
+  searchMs: number;
+  searchLongestTaskMs: number;
+  heapMB: number;
+}
+
+/** Installed before the page loads: long tasks, and the moment the first card shows. */
+export function listProbes(): void {
+  const w = window as unknown as { __longTasks: Array<{ start: number; end: number }>; __renderedAt?: number };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const observer = new MutationObserver(() => {
+    if (w.__renderedAt === undefined && document.querySelector('.searchable-table__card')) {
+      observer.disconnect();
+      requestAnimationFrame(() => (w.__renderedAt = performance.now()));
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/** One full load of the list at `url` (the page's probes installed), then one search. */
+export async function measureList(page: Page, url: string): Promise<ListRun> {
+  // a full load each run (a change of the hash alone would not reload the app)
+  await page.goto('about:blank');
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __renderedAt?: number }).__renderedAt !== undefined, null, {
+    timeout: 180_000,
+  });
+  const render = await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: Array<{ start: number; end: number }>; __renderedAt: number };
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/api/comprobantes')) as PerformanceResourceTiming;
+    const tasks = w.__longTasks.filter((t) => t.end > answer.responseEnd && t.start < w.__renderedAt);
+    return { ms: w.__renderedAt - answer.responseEnd, longest: Math.max(0, ...tasks.map((t) => t.end - t.start)) };
+  });
+
+  // One search: typed at t0, applied at t0 + 300 ms, measured to the frame that shows it.
+  const searched = page.evaluate(
+    ({ debounce }) =>
+      new Promise<{ ms: number; longest: number }>((resolve) => {
+        const w = window as unknown as { __longTasks: Array<{ start: number; end: number }> };
+        const field = document.querySelector<HTMLInputElement>('input[aria-label="Buscar"]')!;
+        let typedAt = 0;
+        field.addEventListener('input', () => (typedAt = performance.now()), { once: true });
+        const observer = new MutationObserver(() => {
+          const first = document.querySelector('.searchable-table__card');
+          if (!typedAt || !first || !first.textContent?.includes('CACX7605')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const appliedAt = typedAt + debounce;
+            const doneAt = performance.now();
+            const tasks = w.__longTasks.filter((t) => t.end > appliedAt && t.start < doneAt);
+            resolve({ ms: doneAt - appliedAt, longest: Math.max(0, ...tasks.map((t) => t.end - t.start)) });
+          });
+        });
+        observer.observe(document.querySelector('.searchable-table')!, {
+          childList: true,
+          subtree: true,
+          characterData: true,
+        });
+      }),
+    { debounce: SEARCH_DEBOUNCE_MS },
+  );
+  await page.getByRole('textbox', { name: 'Buscar' }).fill(SEARCH);
+  const search = await searched;
+
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return {
+    renderMs: render.ms,
+    renderLongestTaskMs: render.longest,
+    searchMs: search.ms,
+    searchLongestTaskMs: search.longest,
+    heapMB: heap.usedSize / 1024 / 1024,
+  };
+}

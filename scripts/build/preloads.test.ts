@@ -1,0 +1,34 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { chunkClosure, lazyRoutes } from './preloads';
+
+const chunk = (fileName: string, facade: string | null, imports: string[], isEntry = false) => ({
+  type: 'chunk' as const,
+  fileName,
+  facadeModuleId: facade && path.resolve(facade),
+  imports,
+  isEntry,
+});
+
+describe('what a route preloads', () => {
+  const bundle = {
+    'index.js': chunk('index.js', 'src/app/main.ts', ['vendor.js']),
+    'vendor.js': chunk('vendor.js', null, []),
+    'List.js': chunk('List.js', 'src/List.vue', ['Busy.js', 'vendor.js']),
+    'Busy.js': chunk('Busy.js', null, ['QBtn.js']),
+    'QBtn.js': chunk('QBtn.js', null, ['vendor.js']),
+  };
+  bundle['index.js'].isEntry = true;
+
+  it("is the route's chunk and everything it imports, less what the main script loads", () => {
+    expect(chunkClosure(bundle, ['src/List.vue']).map((c) => c.fileName)).toEqual(['List.js', 'Busy.js', 'QBtn.js']);
+    expect(chunkClosure(bundle, ['src/Other.vue'])).toEqual([]);
+  });
+
+  it("reads the lazy routes of the app's route table by their hash paths", () => {
+    const routes = lazyRoutes('src/app/routes.ts');
+    expect(routes.get('/VerCFDIs')).toBe(path.resolve('src/screens/cfdi_list/VerCFDIsP.vue'));
+    expect(routes.get('/ListarCFDIs')).toBe(path.resolve('src/screens/cfdi_wizard/ListarCFDIsP.vue'));
+    expect([...routes.keys()].some((p) => p.includes(':'))).toBe(false);
+  });
+});

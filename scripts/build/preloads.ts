@@ -1,0 +1,157 @@
+// Vite plugin: the files the first screen needs start loading with the document instead of one
+// after the other (document, main script, then the route's chunks, then its font).
+//   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
+//     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
+//   - the fonts matching `fonts`, as <link rel="preload" as="font">;
+//   - for an address that opens another route (a reload on "#/VerCFDIs"), a small script beside
+//     index.html, route-preload.js, that preloads that route's chunks the same way as soon as it
+//     runs, instead of after the main script has started the router. Its table of routes comes
+//     from the lazy routes of `routesFile` (`path: '...'` with `component: () => import('...')`).
+// (config.json is preloaded by index.html itself.)
+import fs from 'node:fs';
+import path from 'node:path';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId: string | null;
+  imports: string[];
+  isEntry: boolean;
+  viteMetadata?: { importedCss: Set<string> };
+}
+interface AssetLike {
+  type: 'asset';
+  fileName: string;
+}
+type Output = ChunkLike | AssetLike;
+
+/** Chunks reachable from the given ones through static imports, the given ones included. */
+function staticClosure(bundle: Record<string, Output>, from: ChunkLike[]): Map<string, ChunkLike> {
+  const seen = new Map<string, ChunkLike>();
+  const visit = (chunk: ChunkLike) => {
+    if (seen.has(chunk.fileName)) return;
+    seen.set(chunk.fileName, chunk);
+    for (const name of chunk.imports) {
+      const next = bundle[name];
+      if (next?.type === 'chunk') visit(next);
+    }
+  };
+  from.forEach(visit);
+  return seen;
+}
+
+/** The chunk files a set of modules need, with every static import, less what the entry loads. */
+export function chunkClosure(bundle: Record<string, Output>, moduleIds: readonly string[]): ChunkLike[] {
+  const wanted = new Set(moduleIds.map((id) => path.resolve(id)));
+  const chunks = Object.values(bundle).filter((o): o is ChunkLike => o.type === 'chunk');
+  const withEntry = staticClosure(
+    bundle,
+    chunks.filter((c) => c.isEntry),
+  );
+  const needed = staticClosure(
+    bundle,
+    chunks.filter((c) => c.facadeModuleId && wanted.has(path.resolve(c.facadeModuleId))),
+  );
+  return [...needed.values()].filter((c) => !withEntry.has(c.fileName));
+}
+
+/** The lazy routes of a route table: hash path ("/VerCFDIs") to the module file it loads. */
+export function lazyRoutes(routesFile: string): Map<string, string> {
+  const text = fs.readFileSync(routesFile, 'utf8');
+  const routes = new Map<string, string>();
+  // within one route object (no braces between the path and its component)
+  for (const m of text.matchAll(/path:\s*'([^']*)'[^{}]*?component:\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) {
+    const hashPath = m[1].startsWith('/') ? m[1] : '/' + m[1];
+    if (!hashPath.includes(':')) routes.set(hashPath, path.resolve(path.dirname(routesFile), m[2]));
+  }
+  return routes;
+}
+
+/** The script that preloads the chunks of the route the address names. */
+export function routePreloadScript(table: Record<string, { js: string[]; css: string[] }>): string {
+  return `// preloads the chunks of the route the page opens on (made by the build)
+(function () {
+  var routes = ${JSON.stringify(table)};
+  var route = routes[location.hash.slice(1).split('?')[0]];
+  if (!route) return;
+  function add(rel, href, as) {
+    var link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = '';
+    if (as) link.as = as;
+    document.head.appendChild(link);
+  }
+  route.js.forEach(function (href) { add('modulepreload', href); });
+  route.css.forEach(function (href) { add('preload', href, 'style'); });
+})();
+`;
+}
+
+export const ROUTE_PRELOAD_FILE = 'route-preload.js';
+
+export function preloadPlugin(options: { firstRoute: readonly string[]; fonts: RegExp; routesFile: string }): Plugin {
+  let base = './';
+  let script: string | null = null;
+  return {
+    name: 'tavro-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const bundle = ctx.bundle as unknown as Record<string, Output>;
+        const href = (fileName: string) => base + fileName;
+        const tags: HtmlTagDescriptor[] = [];
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'asset' && options.fonts.test(output.fileName)) {
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', href: href(output.fileName), as: 'font', type: 'font/woff2', crossorigin: '' },
+              injectTo: 'head',
+            });
+          }
+        }
+        const chunks = chunkClosure(bundle, options.firstRoute);
+        for (const chunk of chunks) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: '', href: href(chunk.fileName) },
+            injectTo: 'head',
+          });
+        }
+        const cssOf = (list: ChunkLike[]) => [
+          ...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])),
+        ];
+        for (const css of cssOf(chunks)) {
+          tags.push({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(css) },
+            injectTo: 'head',
+          });
+        }
+
+        const first = new Set(chunks.map((c) => c.fileName));
+        const table: Record<string, { js: string[]; css: string[] }> = {};
+        for (const [hashPath, module] of lazyRoutes(options.routesFile)) {
+          const own = chunkClosure(bundle, [module]).filter((c) => !first.has(c.fileName));
+          if (own.length > 0) table[hashPath] = { js: own.map((c) => href(c.fileName)), css: cssOf(own).map(href) };
+        }
+        script = routePreloadScript(table);
+        tags.push({ tag: 'script', attrs: { async: '', src: href(ROUTE_PRELOAD_FILE) }, injectTo: 'head-prepend' });
+        return tags;
+      },
+    },
+    // (after the page is made, which fills the table)
+    generateBundle: {
+      order: 'post',
+      handler() {
+        if (script !== null) this.emitFile({ type: 'asset', fileName: ROUTE_PRELOAD_FILE, source: script });
+      },
+    },
+  };
+}

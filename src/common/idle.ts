@@ -1,0 +1,35 @@
+// Work for the browser's idle moments: a task run in slices while the main thread has nothing
+// else to do, so that it never delays a frame or a tap. Where the browser has no idle callback
+// (older WebKit), short timer slices stand in.
+
+/** A task slice: does some work while `timeLeft()` is above zero; true once the task is done. */
+export type IdleTask = (timeLeft: () => number) => boolean;
+
+const FALLBACK_SLICE_MS = 8;
+
+/** Runs the task in idle slices until it reports done; the result cancels what is left. */
+export function whenIdle(task: IdleTask): () => void {
+  let cancelled = false;
+  let handle: number | ReturnType<typeof setTimeout> | undefined;
+  const hasIdle = typeof globalThis.requestIdleCallback === 'function';
+  const next = () => {
+    if (cancelled) return;
+    if (hasIdle) {
+      handle = globalThis.requestIdleCallback((deadline) => {
+        if (!cancelled && !task(() => deadline.timeRemaining())) next();
+      });
+    } else {
+      handle = setTimeout(() => {
+        const until = performance.now() + FALLBACK_SLICE_MS;
+        if (!cancelled && !task(() => until - performance.now())) next();
+      }, 1);
+    }
+  };
+  next();
+  return () => {
+    cancelled = true;
+    if (handle === undefined) return;
+    if (hasIdle) globalThis.cancelIdleCallback(handle as number);
+    else clearTimeout(handle as ReturnType<typeof setTimeout>);
+  };
+}
