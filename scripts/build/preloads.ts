@@ -74,7 +74,15 @@ export function routePreloadScript(table: Record<string, { js: string[]; css: st
 (function () {
   var routes = ${JSON.stringify(table)};
   var route = routes[location.hash.slice(1).split('?')[0]];
-  if (!route) return;
+  // without a stored session the shell shows the login screen whatever the address, so the
+  // route's code is not wanted (a phone keeps its session in its own store: no preload there)
+  var stored;
+  try {
+    stored = localStorage.getItem('token') || localStorage.getItem('tavro.secure.token');
+  } catch (e) {
+    stored = null;
+  }
+  if (!route || !stored) return;
   function add(rel, href, as) {
     var link = document.createElement('link');
     link.rel = rel;

@@ -86,7 +86,8 @@ test('after one visit the shell starts with the back ends unreachable, and the c
   const urls = (await cachedUrls(page)).map((url) => new URL(url).pathname);
   expect(urls).toContain('/index.html');
   expect(urls.filter((p) => /^\/(api|gateway|files)\/|config\.json/.test(p))).toEqual([]);
-  expect(urls.every((p) => /^\/(index\.html|manifest\.webmanifest|favicon\.svg|icons\/[\w-]+\.png|assets\/[\w.-]+)$/.test(p))).toBe(true);
+  const shellFile = /^\/(index\.html|route-preload\.js|manifest\.webmanifest|favicon\.svg|icons\/[\w-]+\.png|assets\/[\w.-]+)$/;
+  expect(urls.filter((p) => !shellFile.test(p))).toEqual([]);
 });
 
 test('Chromium finds the app installable', async ({ sandbox }) => {
