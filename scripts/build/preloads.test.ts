@@ -1,6 +1,7 @@
+// @vitest-environment jsdom
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkClosure, lazyRoutes } from './preloads';
+import { chunkClosure, lazyRoutes, routePreloadScript } from './preloads';
 
 const chunk = (fileName: string, facade: string | null, imports: string[], isEntry = false) => ({
   type: 'chunk' as const,
@@ -30,5 +31,30 @@ describe('what a route preloads', () => {
     expect(routes.get('/VerCFDIs')).toBe(path.resolve('src/screens/cfdi_list/VerCFDIsP.vue'));
     expect(routes.get('/ListarCFDIs')).toBe(path.resolve('src/screens/cfdi_wizard/ListarCFDIsP.vue'));
     expect([...routes.keys()].some((p) => p.includes(':'))).toBe(false);
+  });
+});
+
+describe('the route preload script', () => {
+  const script = routePreloadScript({ '/VerCFDIs': { js: ['./assets/List.js'], css: ['./assets/List.css'] } });
+  /** The preload links the script adds to a page at this address with this local storage. */
+  function linksAfterRunning(hash: string, stored: Record<string, string>): string[] {
+    document.head.replaceChildren();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    location.hash = hash;
+    new Function(script)();
+    return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+  }
+
+  it.each([
+    ['a stored session', { token: 'S' }, ['modulepreload ./assets/List.js', 'preload ./assets/List.css']],
+    ['a session under the old web key', { 'tavro.secure.token': 'S' }, ['modulepreload ./assets/List.js', 'preload ./assets/List.css']],
+    ['no session (the login screen shows instead)', {}, []],
+  ])("preloads the address's screen with %s", (_case, stored, links) => {
+    expect(linksAfterRunning('#/VerCFDIs', stored)).toEqual(links);
+  });
+
+  it('preloads nothing for an address outside its table', () => {
+    expect(linksAfterRunning('#/', { token: 'S' })).toEqual([]);
   });
 });
