@@ -117,18 +117,6 @@ export function jsonObject(body: unknown, what = 'body'): Record<string, unknown
   return body as Record<string, unknown>;
 }
 
-/** A text field of a JSON record; for anything that is stored, use boundedField (validation.ts). */
-export function textField(
-  record: Record<string, unknown>,
-  name: string,
-  options: { allowEmpty?: boolean } = {},
-): string {
-  const value = record[name];
-  if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
-  if (!options.allowEmpty && value === '') refuse(name, `"${name}" must not be empty`);
-  return value;
-}
-
 /** The session's issuer; routes sit behind the session guard, so this only narrows the type. */
 export function issuerOf(request: FastifyRequest): number {
   if (!request.session) refuse('Authorization', 'sesión no válida o vencida', 401);

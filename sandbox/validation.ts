@@ -2,7 +2,7 @@
 // CFDI 4.0 limits where the SAT gives one) and free of characters an XML document cannot carry,
 // numbers in a form the rest of the sandbox reads back, and ids that are exact integers.
 // Pure: the throwing forms raise the HTTP layer's InputError, answered as 422 naming the field.
-import { refuse, textField } from './http';
+import { refuse } from './http';
 
 /** Lengths in characters (code points). SAT names are those of the CFDI 4.0 attributes. */
 export const TEXT_LIMITS = {
@@ -69,21 +69,37 @@ export function textProblem(value: string, max: number): string | null {
   return null;
 }
 
-/** The text itself, or a 422 naming the field when it is too long or holds a forbidden character. */
-export function boundedText(value: string, field: string, max: number): string {
+export interface TextRules {
+  /** the empty text passes */
+  allowEmpty?: boolean;
+  /** how a refusal names the value (a part of a packed member, say); the field's name otherwise */
+  what?: string;
+  /** the status of a refusal for length or characters: 422 unless the route answers otherwise */
+  status?: number;
+}
+
+/**
+ * The value as a text that can be stored under that bound. Refused naming `field`: with 400 when it
+ * is no text, or empty unless allowed; with `status` (422) when too long or holding a forbidden
+ * character.
+ */
+export function boundedText(value: unknown, field: string, max: number, rules: TextRules = {}): string {
+  const what = rules.what ?? `"${field}"`;
+  if (typeof value !== 'string') refuse(field, `${what} must be text`);
+  if (!rules.allowEmpty && value === '') refuse(field, `${what} must not be empty`);
   const problem = textProblem(value, max);
-  if (problem) refuse(field, `El campo ${field} ${problem}`, 422);
+  if (problem) refuse(field, `${rules.what ?? `El campo ${field}`} ${problem}`, rules.status ?? 422);
   return value;
 }
 
-/** A text field of a JSON record, bounded: 400 when absent or no text, 422 when over the bound. */
+/** A text member of a JSON record, checked as boundedText does. */
 export function boundedField(
   record: Readonly<Record<string, unknown>>,
   name: string,
   max: number,
-  options: { allowEmpty?: boolean } = {},
+  rules: TextRules = {},
 ): string {
-  return boundedText(textField(record, name, options), name, max);
+  return boundedText(record[name], name, max, rules);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -145,6 +145,7 @@ describe('POST /cliente', () => {
     ['a kind of taxpayer the RFC contradicts', { contribuyente: '1' }, 'contribuyente'],
     ['an empty name', { razonSocial: '' }, 'razonSocial'],
     ['a name of 255 characters', { razonSocial: 'x'.repeat(255) }, 'razonSocial'],
+    ['a name with a character XML cannot carry', { razonSocial: 'Ana\u001B' }, 'razonSocial'],
     ['an unknown regime', { regimenFisc: '999' }, 'regimenFisc'],
     ['an address of 10 fields', { filtroDomFisc: DOM.replace('Centro[-@-]', '') }, 'filtroDomFisc'],
     ['an address without its record end', { filtroDomFisc: DOM.slice(0, -6) }, 'filtroDomFisc'],

@@ -6,6 +6,7 @@ import { jsonObject, refuse } from '../http';
 import { hasEstado, hasMunicipio, hasPais } from '../reference/store';
 import { TIPOS_CLIENTE, TIPOS_TELEFONO } from '../reference/fiscal';
 import { decodeShape } from './records';
+import { TEXT_LIMITS, boundedText, type TextRules } from '../validation';
 
 export interface Domicilio {
   calle: string;
@@ -62,22 +63,9 @@ const MEMBERS = [
 /** Characters, not UTF-16 units. */
 const length = (text: string): number => [...text].length;
 
-/**
- * A text of at most `max` characters, refused under the member `field`; `what` names the part
- * of the member in the message (a field of a record list).
- */
-export function boundedText(
-  value: unknown,
-  field: string,
-  max: number,
-  options: { allowEmpty?: boolean; what?: string } = {},
-): string {
-  const what = options.what ?? `"${field}"`;
-  if (typeof value !== 'string') refuse(field, `${what} must be text`);
-  if (!options.allowEmpty && value === '') refuse(field, `${what} must not be empty`);
-  if (length(value) > max) refuse(field, `${what} must have at most ${max} characters`);
-  return value;
-}
+/** The shared text bounds, refused with 400 as every fault of this body. */
+const bounded = (value: unknown, field: string, max: number, rules: TextRules = {}): string =>
+  boundedText(value, field, max, { status: 400, ...rules });
 
 /** An option value as the catalogues give it: a number, or a text of digits or letters. */
 function optionValue(value: unknown, name: string): string {
@@ -106,13 +94,13 @@ function domicilio(db: Db, text: string): Domicilio {
   const m = 'filtroDomFisc';
   const [f] = decodeShape(text, m, [11]);
   const d: Domicilio = {
-    calle: boundedText(f[0], m, 100, { allowEmpty: true, what: `${m} field 1 (calle)` }),
-    noInterior: boundedText(f[1], m, 10, { allowEmpty: true, what: `${m} field 2 (no. interior)` }),
-    noExterior: boundedText(f[2], m, 10, { allowEmpty: true, what: `${m} field 3 (no. exterior)` }),
-    colonia: boundedText(f[3], m, 50, { allowEmpty: true, what: `${m} field 4 (colonia)` }),
-    referencia: boundedText(f[4], m, 250, { allowEmpty: true, what: `${m} field 5 (referencia)` }),
+    calle: bounded(f[0], m, 100, { allowEmpty: true, what: `${m} field 1 (calle)` }),
+    noInterior: bounded(f[1], m, 10, { allowEmpty: true, what: `${m} field 2 (no. interior)` }),
+    noExterior: bounded(f[2], m, 10, { allowEmpty: true, what: `${m} field 3 (no. exterior)` }),
+    colonia: bounded(f[3], m, 50, { allowEmpty: true, what: `${m} field 4 (colonia)` }),
+    referencia: bounded(f[4], m, 250, { allowEmpty: true, what: `${m} field 5 (referencia)` }),
     cp: f[5],
-    localidad: boundedText(f[6], m, 50, { allowEmpty: true, what: `${m} field 7 (localidad)` }),
+    localidad: bounded(f[6], m, 50, { allowEmpty: true, what: `${m} field 7 (localidad)` }),
     estado: f[7],
     municipio: f[8],
     pais: f[9],
@@ -134,7 +122,7 @@ function telefono(text: string): ClienteData['telefono'] {
   const m = 'filtroNumCont';
   const [[tipo, numero]] = decodeShape(text, m, [2]);
   if (tipo !== '0') oneOf(tipo, TIPOS_TELEFONO, m, `${m} field 1 (tipo)`);
-  return { tipo, numero: boundedText(numero, m, 12, { allowEmpty: true, what: `${m} field 2 (número)` }) };
+  return { tipo, numero: bounded(numero, m, 12, { allowEmpty: true, what: `${m} field 2 (número)` }) };
 }
 
 function correos(text: string): ClienteData['correos'] {
@@ -142,7 +130,7 @@ function correos(text: string): ClienteData['correos'] {
   const records = decodeShape(text, m, [2, 2]);
   return records.map(([tipo, correo], i) => {
     if (tipo !== String(i + 1)) refuse(m, `record ${i + 1} of ${m} must begin with "${i + 1}"`);
-    const address = boundedText(correo, m, 254, { allowEmpty: true, what: `${m} record ${i + 1} (correo)` });
+    const address = bounded(correo, m, TEXT_LIMITS.correo, { allowEmpty: true, what: `${m} record ${i + 1} (correo)` });
     if (address !== '' && address.indexOf('@') < 1) refuse(m, `record ${i + 1} of ${m}: not an e-mail address`);
     return { tipo, correo: address };
   });
@@ -156,10 +144,10 @@ export function decodeCliente(db: Db, body: unknown): ClienteData {
   for (const name of MEMBERS) if (!(name in b)) refuse(name, `"${name}" is missing`);
 
   const claveValue = typeof b.claveCliente === 'number' ? String(b.claveCliente) : b.claveCliente;
-  const clave = boundedText(claveValue, 'claveCliente', 20);
+  const clave = bounded(claveValue, 'claveCliente', 20);
   const tipo = oneOf(optionValue(b.tipoCliente, 'tipoCliente'), TIPOS_CLIENTE, 'tipoCliente');
 
-  const rfc = boundedText(b.rfcCliente, 'rfcCliente', 13);
+  const rfc = bounded(b.rfcCliente, 'rfcCliente', TEXT_LIMITS.rfc);
   if (rfc !== rfc.toUpperCase()) refuse('rfcCliente', '"rfcCliente" must be upper case');
   if (!Rfc.isValid(rfc)) refuse('rfcCliente', `"${rfc}" is not an RFC`);
   const contribuyente = b.contribuyente;
@@ -169,15 +157,15 @@ export function decodeCliente(db: Db, body: unknown): ClienteData {
     refuse('contribuyente', `an RFC of ${length(rfc)} characters is contribuyente "${expected}"`);
   }
 
-  const razonSocial = boundedText(b.razonSocial, 'razonSocial', 254);
+  const razonSocial = bounded(b.razonSocial, 'razonSocial', TEXT_LIMITS.nombre);
   if (b.iepscliente !== 't' && b.iepscliente !== 'f') refuse('iepscliente', '"iepscliente" must be "t" or "f"');
-  const idExterno = b.idExterno === null ? null : boundedText(b.idExterno, 'idExterno', 40);
+  const idExterno = b.idExterno === null ? null : bounded(b.idExterno, 'idExterno', 40);
   const regimen = optionValue(b.regimenFisc, 'regimenFisc');
   if (!inSat(db, 'c_RegimenFiscal', regimen)) refuse('regimenFisc', `unknown fiscal regime "${regimen}"`);
 
-  const domicilioFiscal = boundedText(b.filtroDomFisc, 'filtroDomFisc', 2000);
-  const numCont = boundedText(b.filtroNumCont, 'filtroNumCont', 200);
-  const correoList = boundedText(b.filtroCorreos, 'filtroCorreos', 1000);
+  const domicilioFiscal = bounded(b.filtroDomFisc, 'filtroDomFisc', 2000);
+  const numCont = bounded(b.filtroNumCont, 'filtroNumCont', 200);
+  const correoList = bounded(b.filtroCorreos, 'filtroCorreos', 1000);
 
   let usoCfdi: string | null = null;
   if (b.uso_cfdi !== null) {
@@ -187,8 +175,8 @@ export function decodeCliente(db: Db, body: unknown): ClienteData {
   const residencia = optionValue(b.residenciaFiscal, 'residenciaFiscal');
   if (!hasPais(db, residencia)) refuse('residenciaFiscal', `unknown country "${residencia}"`);
   if (b.tipoPago !== 1) refuse('tipoPago', '"tipoPago" must be the number 1');
-  const numRegIdTrib = boundedText(b.numRegIdTrib, 'numRegIdTrib', 40, { allowEmpty: true });
-  const cp = boundedText(b.domicilioFiscalReceptor, 'domicilioFiscalReceptor', 5);
+  const numRegIdTrib = bounded(b.numRegIdTrib, 'numRegIdTrib', 40, { allowEmpty: true });
+  const cp = bounded(b.domicilioFiscalReceptor, 'domicilioFiscalReceptor', TEXT_LIMITS.codigoPostal);
   if (!POSTAL_CODE.test(cp)) refuse('domicilioFiscalReceptor', '"domicilioFiscalReceptor" must be five digits');
 
   return {

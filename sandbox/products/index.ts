@@ -8,7 +8,8 @@ import type { SandboxContext } from '../context';
 import type { Db } from '../db';
 import { InputError, issuerOf, refuse } from '../http';
 import { iepsRates, productCatalogues, productKeyDescription, TIPOS, unitName, unitOptions } from './catalog';
-import { decodeProduct, productId, type ProductInput, type RecordCatalogues } from './record';
+import { safeId } from '../validation';
+import { decodeProduct, type ProductInput, type RecordCatalogues } from './record';
 import { deleteProduct, insertProduct, productRows, updateProduct } from './store';
 
 export const FAIL = 'FAIL';
@@ -71,7 +72,7 @@ export function productRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const issuerId = issuerOf(request);
     return saving(() => {
       const { input, unidad } = decode(request.body, ['id']);
-      const id = productId((request.body as Record<string, unknown>).id);
+      const id = safeId((request.body as Record<string, unknown>).id, 'id');
       const changed = db.transaction(() => updateProduct(db, issuerId, id, input, unidad, request.body))();
       if (!changed) refuse('id', `no product ${id}`);
       return id;
@@ -80,7 +81,7 @@ export function productRoutes(app: FastifyInstance, ctx: SandboxContext): void {
 
   app.delete<{ Params: { id: string } }>('/producto/:id/', async (request, reply) => {
     const issuerId = issuerOf(request);
-    const id = productId(request.params.id);
+    const id = safeId(request.params.id, 'id');
     if (!deleteProduct(db, issuerId, id)) {
       return reply.status(404).send({ error: `no product ${id}`, field: 'id' });
     }

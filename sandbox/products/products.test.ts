@@ -177,6 +177,7 @@ describe('POST /producto', () => {
     ['a code of 101 characters', { ...PLAIN, claveproducto: 'x'.repeat(101) }, 'claveproducto'],
     ['an empty description', { ...PLAIN, descripcion: '' }, 'descripcion'],
     ['a description of 1001 characters', { ...PLAIN, descripcion: 'ñ'.repeat(1001) }, 'descripcion'],
+    ['a description with a character XML cannot carry', { ...PLAIN, descripcion: 'Soporte\u0007' }, 'descripcion'],
     ['a price with an exponent', { ...PLAIN, preciounitario: '1e5' }, 'preciounitario'],
     ['a negative price', { ...PLAIN, preciounitario: '-1' }, 'preciounitario'],
     ['a price of 11 digits', { ...PLAIN, preciounitario: '12345678901' }, 'preciounitario'],

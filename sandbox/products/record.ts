@@ -2,6 +2,7 @@
 // provider knows, each flag in its own pair of values, texts bounded, numbers as decimal texts
 // within their ranges. Any fault throws an InputError naming the member; nothing is guessed.
 import { refuse } from '../http';
+import { TEXT_LIMITS, boundedField } from '../validation';
 import { CUOTA_IEPS_MAX, IEPS_LETTERS, ISR_RETENIDO, IVA_LETTERS, IVA_RETENIDO, type Option } from './catalog';
 
 export interface ProductInput {
@@ -74,17 +75,8 @@ const NUMBER_TEXT_MAX = 32;
 /** Up to ten integer digits and up to six decimals, as the price and the rates are kept. */
 const DECIMAL = /^\d{1,10}(\.\d{1,6})?$/;
 
-/** A text member of at most `max` characters (code points, not UTF-16 units). */
-export function boundedText(record: Record<string, unknown>, name: string, max: number, allowEmpty = true): string {
-  const value = record[name];
-  if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
-  if (!allowEmpty && value.trim() === '') refuse(name, `"${name}" must not be empty`);
-  if ([...value].length > max) refuse(name, `"${name}" must have at most ${max} characters`);
-  return value;
-}
-
 function decimal(record: Record<string, unknown>, name: string, range?: { min: number; max: number }): number {
-  const text = boundedText(record, name, NUMBER_TEXT_MAX).trim();
+  const text = boundedField(record, name, NUMBER_TEXT_MAX, { allowEmpty: true }).trim();
   if (!DECIMAL.test(text)) refuse(name, `"${name}" must be a decimal number with at most 10 digits and 6 decimals`);
   const value = Number(text);
   if (range && (value < range.min || value > range.max)) {
@@ -124,15 +116,6 @@ function letter<L extends string>(record: Record<string, unknown>, name: string,
   return value as L;
 }
 
-/** A safe positive integer, as a number or as digits. */
-export function productId(value: unknown, field = 'id'): number {
-  const text = typeof value === 'number' ? String(value) : value;
-  if (typeof text !== 'string' || !/^[1-9]\d{0,15}$/.test(text) || !Number.isSafeInteger(Number(text))) {
-    refuse(field, `"${field}" must be a product id`);
-  }
-  return Number(text);
-}
-
 export function decodeProduct(
   body: unknown,
   catalogues: RecordCatalogues,
@@ -149,14 +132,15 @@ export function decodeProduct(
   fixed(record, 'tipocalculo', 'N');
   fixed(record, 'tipofactor', '');
   const tipoproducto = optionValue(record, 'tipoproducto', catalogues.tipos);
-  const claveproducto = boundedText(record, 'claveproducto', 100);
-  const descripcion = boundedText(record, 'descripcion', 1000, false);
+  const claveproducto = boundedField(record, 'claveproducto', TEXT_LIMITS.noIdentificacion, { allowEmpty: true });
+  const descripcion = boundedField(record, 'descripcion', TEXT_LIMITS.descripcion);
+  if (descripcion.trim() === '') refuse('descripcion', '"descripcion" must not be empty');
   decimal(record, 'preciounitario');
   const preciounitario = (record.preciounitario as string).trim();
 
-  const clave_sat = boundedText(record, 'clave_sat', 8);
+  const clave_sat = boundedField(record, 'clave_sat', TEXT_LIMITS.claveProdServ, { allowEmpty: true });
   if (!/^\d{8}$/.test(clave_sat)) refuse('clave_sat', '"clave_sat" must be a SAT product key of 8 digits');
-  const clave_unidad = boundedText(record, 'clave_unidad', 3, false);
+  const clave_unidad = boundedField(record, 'clave_unidad', TEXT_LIMITS.claveUnidad);
   if (!catalogues.unidades.includes(clave_unidad)) refuse('clave_unidad', '"clave_unidad" is not an offered unit');
 
   const iva = letter(record, 'iva', IVA_LETTERS);
@@ -193,16 +177,16 @@ export function decodeProduct(
       refuse('tasaocuotaieps', `"tasaocuotaieps" ${rate} is not an IEPS rate in percent`);
     }
   } else {
-    boundedText(record, 'iepstasa', NUMBER_TEXT_MAX);
+    boundedField(record, 'iepstasa', NUMBER_TEXT_MAX, { allowEmpty: true });
     tasaocuotaieps = null;
   }
 
   const aplicaivar = flag(record, 'aplicaivar', 'S', 'N');
   const ivartasa = aplicaivar ? optionalRate(record, 'ivartasa', IVA_RETENIDO) : 0;
-  if (!aplicaivar) boundedText(record, 'ivartasa', NUMBER_TEXT_MAX);
+  if (!aplicaivar) boundedField(record, 'ivartasa', NUMBER_TEXT_MAX, { allowEmpty: true });
   const aplicaisr = flag(record, 'aplicaisr', 'S', 'N');
   const isrtasa = aplicaisr ? optionalRate(record, 'isrtasa', ISR_RETENIDO) : 0;
-  if (!aplicaisr) boundedText(record, 'isrtasa', NUMBER_TEXT_MAX);
+  if (!aplicaisr) boundedField(record, 'isrtasa', NUMBER_TEXT_MAX, { allowEmpty: true });
 
   const kit = flag(record, 'paquete_kit', 't', 'f');
   if (record.esKit !== record.paquete_kit) refuse('esKit', '"esKit" must equal "paquete_kit"');
@@ -212,7 +196,7 @@ export function decodeProduct(
   if (record.tasaocuotar !== 0) {
     const range = { min: 0, max: CUOTA_IEPS_MAX };
     if (aplicariepretenido) tasaocuotar = decimal(record, 'tasaocuotar', range);
-    else boundedText(record, 'tasaocuotar', NUMBER_TEXT_MAX);
+    else boundedField(record, 'tasaocuotar', NUMBER_TEXT_MAX, { allowEmpty: true });
   }
 
   return {

@@ -2,7 +2,7 @@
 // cancel / e-mail dialogs, the document links, and failures that leave the screen as it was.
 import type { Locator, Page, Request } from '@playwright/test';
 import { create } from 'xmlbuilder2';
-import { test, expect, recordOpenedUrls, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, openFromMenu, recordOpenedUrls, seriousAxeViolations, type TestSandbox } from './fixtures';
 import { buildDocument, DEMO_RECEPTORES, issuerParty } from '../../sandbox/cfdis/demo';
 import { insertCfdi } from '../../sandbox/cfdis/store';
 import { readPdf } from '../../sandbox/cfdis/pdfText';
@@ -127,13 +127,9 @@ test.describe('the list', () => {
     await expect(cards(page)).toHaveCount(0);
     await expect(page.getByText('Sin registros')).toBeVisible();
 
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const nav = page.getByRole('navigation', { name: 'Menú principal' });
-    await nav.getByText('CFDI', { exact: true }).click();
-    await nav.getByText('Nuevo', { exact: true }).click();
+    await openFromMenu(page, 'CFDI', 'Nuevo');
     await expect(page).toHaveURL(/#\/ListarCFDIs$/);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await nav.getByText('Buscar', { exact: true }).click();
+    await openFromMenu(page, 'CFDI', 'Buscar');
     await expect(page.getByRole('textbox', { name: 'Buscar' })).toHaveValue('');
     await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
     expect(listLoads(sandbox)).toBe(2);

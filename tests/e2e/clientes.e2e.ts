@@ -1,12 +1,11 @@
 // The customers screen on the phone: a customer created through the two steps and then offered
 // by the wizard, the rules of the form, the exact save bodies, late answers, and delete by RFC.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
 import * as wizard from './wizardPage';
 import { button, notice, openWizard, passStepOne } from './wizardPage';
 import {
   continuar,
-  dialogsOpened,
   toStepTwo,
   fillGenerales,
   formDialog,
@@ -59,7 +58,6 @@ test('a customer created through the two steps is saved with the exact body and 
   await municipios;
   await pick(page, 'Municipio', 'Manzanillo');
   await pick(page, 'Pais', 'México');
-  await dialogsOpened(page);
   expect(await seriousAxeViolations(page)).toEqual([]);
   await button(page, 'Guardar').click();
 
@@ -145,7 +143,6 @@ test('the forward buttons show every failing rule at once and move on only when 
   // tapping a header does nothing
   await formDialog(page).getByText('Domicilio', { exact: true }).click();
   await expect(text(page, 'Calle')).toHaveCount(0);
-  await dialogsOpened(page);
   expect(await seriousAxeViolations(page)).toEqual([]);
 
   // one failing field is enough to stay
@@ -372,7 +369,6 @@ test('the list: ordered by id as text, cards cut to 25 characters, search, delet
   await cards(page).getByRole('button', { name: 'Eliminar cliente' }).click();
   const confirm = page.getByRole('dialog', { name: 'Eliminar cliente' });
   await expect(confirm).toContainText('¿Deseas eliminar el cliente?');
-  await dialogsOpened(page);
   expect(await seriousAxeViolations(page)).toEqual([]);
   await page.mouse.click(5, 5);
   await button(page, 'No').click();
@@ -420,16 +416,13 @@ test.describe('wide screen', () => {
     expect(sandbox.requestsTo('/', 'DELETE').map((r) => r.url)).toEqual(['/api/cliente/EKU9003173C9/']);
 
     await openForm(page);
-    await dialogsOpened(page);
     expect(await seriousAxeViolations(page)).toEqual([]);
   });
 });
 
 test('reached from the menu', async ({ page, sandbox, login }) => {
   await login();
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.getByText('Catálogos', { exact: true }).click();
-  await page.getByText('Clientes', { exact: true }).click();
+  await openFromMenu(page, 'Catálogos', 'Clientes');
   await expect(page.getByRole('heading', { name: 'Clientes' })).toBeVisible();
   await expect(cards(page)).toHaveCount(5);
   expect(sandbox.requestsTo('/api/clientes', 'GET')).toHaveLength(1);

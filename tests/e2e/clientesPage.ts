@@ -77,19 +77,6 @@ export async function continuar(page: Page): Promise<void> {
   await expect(formDialog(page).getByLabel('Calle', { exact: true })).toBeVisible();
 }
 
-/** Waits until no dialog is still fading in (the accessibility check reads colours as shown). */
-export async function dialogsOpened(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.querySelectorAll('.q-dialog__inner, .q-dialog__backdrop')].some(
-          (el) => [...el.classList].some((c) => c.endsWith('-enter-active')) || getComputedStyle(el).opacity !== '1',
-        ),
-      ),
-    )
-    .toBe(false);
-}
-
 /** Opens the screen and the form, fills step 1 with these values and passes it. */
 export async function toStepTwo(
   page: Page,

@@ -139,6 +139,25 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * Opens an entry of the drawer menu as a person does: the menu button, the entry's group (unless
+ * it is still open from an earlier visit), the entry. Each tap waits until the drawer and the
+ * group have finished opening, as a person waits to see the entry before tapping it.
+ */
+export async function openFromMenu(page: Page, group: string | null, entry: string): Promise<void> {
+  const nav = page.getByRole('navigation', { name: 'Menú principal' });
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(nav).toBeInViewport();
+  if (group !== null) {
+    const header = nav.getByRole('button', { name: new RegExp(`"${group}"`) });
+    await settle(page);
+    if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
+  }
+  await settle(page);
+  await nav.getByText(entry, { exact: true }).click();
+}
+
 export { expect };
 
 /**

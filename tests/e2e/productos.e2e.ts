@@ -2,7 +2,7 @@
 // offered by the wizard, the exact save body, the SAT key lookup, the rules of both steps, the
 // "FAIL" answer, and delete by id.
 import type { Page } from '@playwright/test';
-import { test, expect, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
 import * as wizard from './wizardPage';
 import { button, notice, openWizard, passStepOne } from './wizardPage';
 import {
@@ -75,9 +75,7 @@ test.describe('the products screen', () => {
   }) => {
     addProduct(sandbox, LONG);
     await login();
-    await button(page, 'Menu').click();
-    await page.getByText('Catálogos', { exact: true }).click();
-    await page.getByText('Productos', { exact: true }).click();
+    await openFromMenu(page, 'Catálogos', 'Productos');
     await expect(page).toHaveURL(/#\/EdicionProductos$/);
     await expect(page.getByRole('heading', { name: 'Productos' })).toBeVisible();
     await expect(busy(page)).toHaveCount(0);

@@ -1,7 +1,7 @@
 // The five read-only reference lists: reached from the menu, loaded once, rows in answer order,
 // "Activo" and "afecta iva" as they are shown, search, and empty or failed loads.
 import type { Page } from '@playwright/test';
-import { test, expect, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
 
 const cards = (page: Page) => page.locator('.searchable-table__card');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Buscar' });
@@ -12,14 +12,10 @@ const values = (page: Page, label: string) =>
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator('.searchable-table__value');
 
-async function openFromMenu(page: Page, entry: string, path: string): Promise<void> {
+/** Opens a list from the menu and waits for its answer. */
+async function openList(page: Page, entry: string, path: string): Promise<void> {
   const answer = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
-  await page.getByRole('button', { name: 'Menu' }).click();
-  const group = page.getByRole('navigation').getByRole('button', { name: /"Configuración"/ });
-  await expect(group).toBeVisible();
-  // the group stays open from an earlier visit
-  if ((await group.getAttribute('aria-expanded')) !== 'true') await group.click();
-  await page.getByRole('navigation').getByText(entry, { exact: true }).click();
+  await openFromMenu(page, 'Configuración', entry);
   await answer;
 }
 
@@ -61,7 +57,7 @@ for (const list of LISTS) {
     login,
   }) => {
     await login();
-    await openFromMenu(page, list.entry, list.path);
+    await openList(page, list.entry, list.path);
     await expect(page).toHaveURL(new RegExp(`#${list.route}$`));
     await expect(page.getByRole('heading', { name: list.entry, exact: true })).toBeVisible();
     await expect(cards(page).first().locator('.searchable-table__value')).toHaveText(list.first);
@@ -76,12 +72,12 @@ test('going from one list to another loads the other, and coming back loads the 
   login,
 }) => {
   await login();
-  await openFromMenu(page, 'Monedas', '/api/monedas');
+  await openList(page, 'Monedas', '/api/monedas');
   await expect(values(page, 'Moneda').first()).toHaveText('AED');
-  await openFromMenu(page, 'Paises', '/api/paises');
+  await openList(page, 'Paises', '/api/paises');
   await expect(page.getByRole('heading', { name: 'Paises', exact: true })).toBeVisible();
   await expect(values(page, 'Abreviatura').first()).toHaveText('AFG');
-  await openFromMenu(page, 'Monedas', '/api/monedas');
+  await openList(page, 'Monedas', '/api/monedas');
   await expect(values(page, 'Moneda').first()).toHaveText('AED');
   expect(sandbox.requestsTo('/api/monedas', 'GET')).toHaveLength(2);
   expect(sandbox.requestsTo('/api/paises', 'GET')).toHaveLength(1);

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, seriousAxeViolations } from './fixtures';
+import { test, expect, openFromMenu, seriousAxeViolations } from './fixtures';
 import { button, field, notice, offered, pick, step } from './wizardPage';
 
 const CSD_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd');
@@ -170,15 +170,12 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     );
 
     await expect(page.getByTestId('header-rfc')).toHaveText(SAT.rfc);
-    await button(page, 'Menu').click();
-    await page.getByText('CFDI', { exact: true }).click();
-    await page.getByText('Buscar', { exact: true }).click();
+    await openFromMenu(page, 'CFDI', 'Buscar');
     await expect(page).toHaveURL(/#\/VerCFDIs$/);
     await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
     await expect(page.locator('.searchable-table__card')).toHaveCount(0);
 
-    await button(page, 'Menu').click();
-    await page.getByText('Nuevo', { exact: true }).click();
+    await openFromMenu(page, 'CFDI', 'Nuevo');
     await expect(button(page, 'Continuar')).toBeVisible();
     await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
     await pick(page, '*Tipo de CFDI', 'Ingreso');

@@ -1,6 +1,6 @@
 // The whole road on a phone: log in, compose a CFDI in the wizard, save it, find the draft among
 // the newest rows, stamp it, and open its PDF, which holds the UUID and the total shown.
-import { test, expect, DEMO, recordOpenedUrls } from './fixtures';
+import { test, expect, DEMO, openFromMenu, recordOpenedUrls } from './fixtures';
 import { button, field, notice, pick, stepButton } from './wizardPage';
 import { readPdf } from '../../sandbox/cfdis/pdfText';
 
@@ -14,9 +14,7 @@ test('from login to a stamped PDF', async ({ page, sandbox }) => {
   await button(page, 'Iniciar').click();
   await expect(page.getByText('Bienvenido', { exact: true })).toBeVisible();
 
-  await button(page, 'Menu').click();
-  await page.getByText('CFDI', { exact: true }).click();
-  await page.getByText('Nuevo', { exact: true }).click();
+  await openFromMenu(page, 'CFDI', 'Nuevo');
   await expect(button(page, 'Continuar')).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
 

@@ -1,4 +1,4 @@
-import { test, expect, DEMO, seriousAxeViolations } from './fixtures';
+import { test, expect, DEMO, openFromMenu, seriousAxeViolations } from './fixtures';
 
 const fields = (page: import('@playwright/test').Page) => ({
   user: page.getByLabel('Usuario'),
@@ -91,8 +91,7 @@ test.describe('login', () => {
     await login();
     await page.goto('/#/VerCFDIs');
     await page.goto('/#/');
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Cerrar sesión').click();
+    await openFromMenu(page, null, 'Cerrar sesión');
     await page.getByRole('button', { name: 'Iniciar' }).click();
     await expect(page.getByText('Credenciales incorrectas')).toBeVisible();
     const { id } = sandbox.ctx.db.prepare('SELECT id FROM sessions').get() as { id: string };
@@ -132,8 +131,7 @@ test.describe('keep-alive', () => {
     await expect.poll(() => ticks().length).toBe(3);
 
     // logout: keys gone, the header and the ticks stay
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Cerrar sesión').click();
+    await openFromMenu(page, null, 'Cerrar sesión');
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('rfc')])).toEqual([null, null]);
     await page.clock.runFor(60_000);

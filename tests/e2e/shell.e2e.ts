@@ -1,4 +1,4 @@
-import { test, expect, DEMO, recordOpenedUrls, seriousAxeViolations } from './fixtures';
+import { test, expect, DEMO, openFromMenu, recordOpenedUrls, seriousAxeViolations } from './fixtures';
 
 let opened: () => Promise<string[]>;
 test.beforeEach(async ({ page }) => {
@@ -101,8 +101,7 @@ test.describe('shell', () => {
   test('"Recargas" opens the shop page outside the app and leaves the route', async ({ page, login }) => {
     await page.goto('/#/');
     await login();
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Recargas').click();
+    await openFromMenu(page, null, 'Recargas');
     expect(await opened()).toEqual([new URL('/shop/products/category/Folios', page.url()).href]);
     expect(new URL(page.url()).hash).toBe('#/');
   });
@@ -111,8 +110,7 @@ test.describe('shell', () => {
     await page.goto('/#/');
     await login();
     await page.goto('/#/bienvenido');
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByText('Cerrar sesión').click();
+    await openFromMenu(page, null, 'Cerrar sesión');
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
     expect(new URL(page.url()).hash).toBe('#/');
     await expect(page.getByTestId('header-rfc')).toHaveText('');

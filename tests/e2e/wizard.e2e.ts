@@ -1,5 +1,5 @@
 // The new-CFDI wizard, steps 1 and 2: catalogues, the rules between fields, the step checks.
-import { test, expect, seriousAxeViolations } from './fixtures';
+import { test, expect, openFromMenu, seriousAxeViolations } from './fixtures';
 import {
   button,
   field,
@@ -271,16 +271,12 @@ test('leaving discards the wizard: entering again starts at step 1 with new cata
   expect(await seriousAxeViolations(page)).toEqual([]);
 
   const relationLoads = sandbox.requestsTo('/api/relaciones/I', 'GET').length;
-  const menu = page.getByRole('navigation', { name: 'Menú principal' });
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await menu.getByText('CFDI', { exact: true }).click();
-  await menu.getByText('Buscar', { exact: true }).click();
+  await openFromMenu(page, 'CFDI', 'Buscar');
   await expect(page).toHaveURL(/#\/VerCFDIs$/);
   await expect(button(page, 'Continuar')).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
   const catalogues = page.waitForResponse((response) => response.url().endsWith('/api/nueva_factura'));
-  await menu.getByText('Nuevo', { exact: true }).click();
+  await openFromMenu(page, 'CFDI', 'Nuevo');
   await catalogues;
   await expect(button(page, 'Continuar')).toBeVisible();
   await expect(field(page, '*Tipo de CFDI')).not.toContainText('Ingreso');

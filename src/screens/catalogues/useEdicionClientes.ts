@@ -1,6 +1,6 @@
 // The customers screen's state and calls: the list, the catalogues, the municipalities of the
 // chosen state, the save and the delete. Created afresh on every visit; nothing outlives it.
-import { reactive, shallowReactive, shallowRef } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import {
   deleteCliente,
   describeFailure as describe,
@@ -13,6 +13,7 @@ import type { CatalogueOption } from '../../services/records';
 import { logger } from '../../services/logger';
 import { notifyGreen, notifyRed } from '../../common/notify';
 import { clienteRecord, clienteRows, CLIENTES_TEXTS, emptyClienteForm, leaveRfc, type ClienteRow } from './clientes';
+import { useCatalogueEditor } from './useCatalogueEditor';
 
 const optionList = (value: unknown): CatalogueOption[] | null => (Array.isArray(value) ? value : null);
 
@@ -20,31 +21,29 @@ const CATALOGUES = ['tipos', 'regimenes', 'residencias', 'usos', 'telefonos', 'e
 type CatalogueName = (typeof CATALOGUES)[number];
 
 export function useEdicionClientes() {
-  // Lists are replaced whole by each load, never changed in place: no deep reactivity.
-  const rows = shallowRef<readonly ClienteRow[]>([]);
+  const {
+    rows,
+    dialog,
+    removal,
+    loadList,
+    openDialog,
+    save: saving,
+    askDelete,
+    confirmDelete,
+  } = useCatalogueEditor<ClienteRow>({
+    list: 'clientes',
+    record: 'cliente',
+    load: async () => clienteRows((await getClientes()).data),
+    remove: (row) => deleteCliente(row.rfc),
+  });
+  // Option lists are replaced whole by each load, never changed in place: no deep reactivity.
   const lists = shallowReactive(
     Object.fromEntries([...CATALOGUES, 'municipios'].map((name) => [name, [] as CatalogueOption[]])) as Record<
       CatalogueName | 'municipios',
       CatalogueOption[]
     >,
   );
-
   const form = reactive(emptyClienteForm());
-  const dialog = reactive({ open: false, step: 1, saving: false });
-  const removal = reactive({ open: false, row: null as ClienteRow | null });
-
-  async function loadList(): Promise<void> {
-    try {
-      const built = clienteRows((await getClientes()).data);
-      if (!built) {
-        logger.debug('clientes: the answer holds no list in "data"; the list stays as it was');
-        return;
-      }
-      rows.value = built;
-    } catch (failure) {
-      logger.debug(`clientes: ${describe(failure)}`);
-    }
-  }
 
   /** Replaces every option list the answer carries and the proposed key; chosen values stay. */
   async function loadCatalogues(): Promise<void> {
@@ -83,8 +82,7 @@ export function useEdicionClientes() {
 
   function openNew(): void {
     Object.assign(form, emptyClienteForm());
-    dialog.step = 1;
-    dialog.open = true;
+    openDialog();
     void loadCatalogues();
   }
 
@@ -92,38 +90,12 @@ export function useEdicionClientes() {
     notifyRed(CLIENTES_TEXTS.invalid);
   }
 
-  async function save(): Promise<void> {
-    if (dialog.saving) return;
-    dialog.saving = true;
-    try {
+  const save = () =>
+    saving(async () => {
       await postCliente(clienteRecord(form));
       notifyGreen(CLIENTES_TEXTS.saved);
-      dialog.open = false;
-      void loadList();
-    } catch (failure) {
-      // The dialog stays open with its values, so the user can try again.
-      logger.debug(`cliente: ${describe(failure)}`);
-    } finally {
-      dialog.saving = false;
-    }
-  }
-
-  function askDelete(row: ClienteRow): void {
-    removal.row = row;
-    removal.open = true;
-  }
-
-  async function confirmDelete(): Promise<void> {
-    removal.open = false;
-    const row = removal.row;
-    if (!row) return;
-    try {
-      await deleteCliente(row.rfc);
-      void loadList();
-    } catch (failure) {
-      logger.debug(`cliente delete: ${describe(failure)}`);
-    }
-  }
+      return true;
+    });
 
   void loadList();
   void loadCatalogues();

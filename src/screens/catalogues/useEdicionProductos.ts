@@ -1,7 +1,7 @@
 // The products screen's state and calls: the list and the catalogues under the busy indicator,
 // the SAT key lookup, the form's picks, the save and the delete. Created afresh on every visit;
 // nothing outlives it.
-import { reactive, shallowReactive, shallowRef } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import {
   deleteProducto,
   describeFailure as describe,
@@ -24,6 +24,7 @@ import {
 } from './productoForm';
 import { productoRows, type ProductoRow } from './productoRows';
 import { charCount } from './productoRules';
+import { useCatalogueEditor } from './useCatalogueEditor';
 
 export const PRODUCTOS_TEXTS = {
   title: 'Productos',
@@ -65,33 +66,34 @@ const optionList = (value: unknown): readonly CatalogueOption[] | null =>
     : null;
 
 export function useEdicionProductos() {
-  // Lists are replaced whole by each load, never changed in place: no deep reactivity.
-  const rows = shallowRef<readonly ProductoRow[]>([]);
+  const { busy, during } = useBusyFlag();
+  const {
+    rows,
+    dialog,
+    removal,
+    loadList,
+    openDialog,
+    save: saving,
+    askDelete,
+    confirmDelete,
+  } = useCatalogueEditor<ProductoRow>({
+    list: 'productos',
+    record: 'producto',
+    load: async () => {
+      const built = productoRows((await during(getProductos())).data);
+      if (built && built.skipped > 0) logger.debug(`productos: ${built.skipped} entries were no row array`);
+      return built ? built.rows : null;
+    },
+    remove: (row) => deleteProducto(row.id),
+  });
+  // Option lists are replaced whole by each load, never changed in place: no deep reactivity.
   const lists = shallowReactive(
     Object.fromEntries(CATALOGUES.map((name) => [name, [] as readonly CatalogueOption[]])) as Record<
       ProductoCatalogue,
       readonly CatalogueOption[]
     >,
   );
-  const { busy, during } = useBusyFlag();
-
   const form = reactive(emptyForm());
-  const dialog = reactive({ open: false, step: 1, saving: false });
-  const removal = reactive({ open: false, row: null as ProductoRow | null });
-
-  async function loadList(): Promise<void> {
-    try {
-      const built = productoRows((await during(getProductos())).data);
-      if (!built) {
-        logger.debug('productos: the answer holds no list in "data"; the list stays as it was');
-        return;
-      }
-      if (built.skipped > 0) logger.debug(`productos: ${built.skipped} entries were no row array`);
-      rows.value = built.rows;
-    } catch (failure) {
-      logger.debug(`productos: ${describe(failure)}`);
-    }
-  }
 
   /** Replaces every option list the answer carries; the values chosen in the form stay. */
   async function loadCatalogues(): Promise<void> {
@@ -144,8 +146,7 @@ export function useEdicionProductos() {
 
   function openNew(): void {
     resetForm(form);
-    dialog.step = 1;
-    dialog.open = true;
+    openDialog();
     void loadCatalogues();
   }
 
@@ -153,43 +154,17 @@ export function useEdicionProductos() {
     notifyRed(PRODUCTOS_TEXTS.invalid);
   }
 
-  async function save(): Promise<void> {
-    if (dialog.saving) return;
-    dialog.saving = true;
-    try {
+  const save = () =>
+    saving(async () => {
       const answer: unknown = (await postProducto(productoRecord(form))).data;
       if (typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === SAVE_REFUSED) {
         // The dialog stays open with its values; the list is not reloaded.
         notifyRed(PRODUCTOS_TEXTS.notSaved);
-        return;
+        return false;
       }
       notifyGreen(PRODUCTOS_TEXTS.saved);
-      dialog.open = false;
-      void loadList();
-    } catch (failure) {
-      // The dialog stays open with its values, so the user can try again.
-      logger.debug(`producto: ${describe(failure)}`);
-    } finally {
-      dialog.saving = false;
-    }
-  }
-
-  function askDelete(row: ProductoRow): void {
-    removal.row = row;
-    removal.open = true;
-  }
-
-  async function confirmDelete(): Promise<void> {
-    removal.open = false;
-    const row = removal.row;
-    if (!row) return;
-    try {
-      await deleteProducto(row.id);
-      void loadList();
-    } catch (failure) {
-      logger.debug(`producto delete: ${describe(failure)}`);
-    }
-  }
+      return true;
+    });
 
   void loadList();
   void loadCatalogues();
