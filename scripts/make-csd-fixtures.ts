@@ -35,7 +35,7 @@ const issuer: forge.pki.CertificateField[] = [
   { shortName: 'C', value: 'MX' },
 ];
 
-interface Spec {
+interface FixtureCertificate {
   file: string;
   rfc: string;
   curp: string;
@@ -45,34 +45,34 @@ interface Spec {
   fiel: boolean;
 }
 
-function build(spec: Spec): void {
+function build(fixture: FixtureCertificate): void {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
   const cert = forge.pki.createCertificate();
   cert.publicKey = keys.publicKey;
-  cert.serialNumber = forge.util.bytesToHex(spec.serial);
+  cert.serialNumber = forge.util.bytesToHex(fixture.serial);
   cert.validity.notBefore = new Date(Date.UTC(2024, 0, 1, 0, 0, 0));
   cert.validity.notAfter = new Date(Date.UTC(2040, 0, 1, 0, 0, 0));
   const subject: forge.pki.CertificateField[] = [
-    { shortName: 'CN', value: spec.name },
-    printable(NAME, spec.name),
-    { shortName: 'O', value: spec.name },
-    printable(UNIQUE_IDENTIFIER, `${spec.rfc} / `),
-    printable(SERIAL_NUMBER, ` / ${spec.curp}`),
+    { shortName: 'CN', value: fixture.name },
+    printable(NAME, fixture.name),
+    { shortName: 'O', value: fixture.name },
+    printable(UNIQUE_IDENTIFIER, `${fixture.rfc} / `),
+    printable(SERIAL_NUMBER, ` / ${fixture.curp}`),
   ];
-  if (!spec.fiel) subject.push({ shortName: 'OU', value: `CSD01_${spec.rfc}` });
+  if (!fixture.fiel) subject.push({ shortName: 'OU', value: `CSD01_${fixture.rfc}` });
   cert.setSubject(subject);
   cert.setIssuer(issuer);
   cert.setExtensions([
     { name: 'basicConstraints', cA: false, critical: true },
-    spec.fiel
+    fixture.fiel
       ? { name: 'keyUsage', digitalSignature: true, nonRepudiation: true, dataEncipherment: true, keyAgreement: true }
       : { name: 'keyUsage', digitalSignature: true, nonRepudiation: true },
-    ...(spec.fiel ? [{ name: 'extKeyUsage', emailProtection: true, clientAuth: true }] : []),
+    ...(fixture.fiel ? [{ name: 'extKeyUsage', emailProtection: true, clientAuth: true }] : []),
   ]);
   cert.sign(issuerKeys.privateKey, forge.md.sha256.create());
 
   const der = Buffer.from(forge.asn1.toDer(forge.pki.certificateToAsn1(cert)).getBytes(), 'binary');
-  checkReading(der, spec);
+  checkReading(der, fixture);
   // The private key as the SAT hands it out: PKCS#8, PBES2 with 3DES, DER.
   const info = forge.pki.wrapRsaPrivateKey(forge.pki.privateKeyToAsn1(keys.privateKey));
   const encrypted = forge.pki.encryptPrivateKeyInfo(info, PASSWORD, {
@@ -81,20 +81,20 @@ function build(spec: Spec): void {
     prfAlgorithm: 'sha1',
   });
   const key = Buffer.from(forge.asn1.toDer(encrypted).getBytes(), 'binary');
-  writeFileSync(path.join(dir, `${spec.file}.cer`), der);
-  writeFileSync(path.join(dir, `${spec.file}.key`), key);
+  writeFileSync(path.join(dir, `${fixture.file}.cer`), der);
+  writeFileSync(path.join(dir, `${fixture.file}.key`), key);
 }
 
 /** The certificate number at bytes 15-34 and the RFC on the third line, as a phone reads them. */
-function checkReading(der: Buffer, spec: Spec): void {
+function checkReading(der: Buffer, fixture: FixtureCertificate): void {
   const text = der.toString('latin1');
   const lines = text.split('\n');
   const third = lines[2] ?? '';
   const tail = third.slice(third.lastIndexOf('-') + 1);
   const run = /[0-9A-Za-zÑñ&]{12,}/.exec(tail)?.[0] ?? '';
   const rfc = run.length === 12 ? run : run.slice(0, 13);
-  if (text.slice(15, 35) !== spec.serial || rfc !== spec.rfc) {
-    throw new Error(`${spec.file}: reads as number ${text.slice(15, 35)} and RFC ${rfc}; adjust the issuer's fields`);
+  if (text.slice(15, 35) !== fixture.serial || rfc !== fixture.rfc) {
+    throw new Error(`${fixture.file}: reads as number ${text.slice(15, 35)} and RFC ${rfc}; adjust the issuer's fields`);
   }
 }
 

@@ -11,7 +11,7 @@ import type { SandboxContext } from '../context';
 import { jsonObject, refuse } from '../http';
 import { checkCsd, codesText } from '../certificates/checkCsd';
 import { uploadedFiles, validacionesText, warnExpiredAccepted } from '../certificates/routes';
-import { readUploadParts, type PartSpec } from '../certificates/uploadParts';
+import { readUploadParts, type ExpectedPart } from '../certificates/uploadParts';
 import { CUENTA_FIELDS, parseCertificateNumber, parseCuenta, parseRfc, type Cuenta } from './cuenta';
 import {
   certificateTaken,
@@ -28,7 +28,7 @@ export const SIN_CUENTA = 'El usuario no existe en nuestros registros se debe cr
 export const CUENTA_EXISTENTE = 'El usuario ya existe en nuestros registros. Inicia sesión con tu cuenta.';
 
 /** The registration upload, parts in their order. */
-export const REGISTRO_PARTS: readonly PartSpec[] = [
+export const REGISTRO_PARTS: readonly ExpectedPart[] = [
   { name: 'key_name', kind: 'field' },
   { name: 'cer_name', kind: 'field' },
   { name: 'llavePrivada', kind: 'file' },

@@ -16,10 +16,10 @@ import {
   listCertificates,
   STATUS,
 } from './store';
-import { readUploadParts, type PartSpec, type UploadParts } from './uploadParts';
+import { readUploadParts, type ExpectedPart, type UploadParts } from './uploadParts';
 
 /** The issuer's upload form, parts in their order. */
-export const CERTIFICADO_PARTS: readonly PartSpec[] = [
+export const CERTIFICADO_PARTS: readonly ExpectedPart[] = [
   { name: 'key_name', kind: 'field' },
   { name: 'cer_name', kind: 'field' },
   { name: 'key', kind: 'file' },

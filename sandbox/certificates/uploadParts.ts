@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { refuse } from '../http';
 
-export interface PartSpec {
+export interface ExpectedPart {
   name: string;
   kind: 'field' | 'file';
 }
@@ -29,19 +29,19 @@ function limitError(error: unknown): boolean {
 
 export async function readUploadParts(
   request: FastifyRequest,
-  specs: readonly PartSpec[],
+  expected: readonly ExpectedPart[],
   limits: { fileBytes: number; fieldBytes: number } = UPLOAD_LIMITS,
 ): Promise<UploadParts> {
   if (!request.isMultipart()) refuse('Content-Type', 'expected a multipart/form-data body', 415);
   const out: UploadParts = { fields: {}, files: {} };
-  const count = (kind: PartSpec['kind']) => specs.filter((s) => s.kind === kind).length;
+  const count = (kind: ExpectedPart['kind']) => expected.filter((s) => s.kind === kind).length;
   let index = 0;
   let current = 'body';
   try {
     // One part more than expected gets through, to be refused by its name.
     const parts = request.parts({
       limits: {
-        parts: specs.length + 1,
+        parts: expected.length + 1,
         files: count('file') + 1,
         fields: count('field') + 1,
         fileSize: limits.fileBytes,
@@ -49,19 +49,19 @@ export async function readUploadParts(
       },
     });
     for await (const part of parts) {
-      const spec = specs[index];
-      current = spec?.name ?? part.fieldname;
-      if (!spec) refuse(part.fieldname, `unexpected part "${part.fieldname}"`);
-      if (part.fieldname !== spec.name) {
-        refuse(spec.name, `part ${index + 1} must be "${spec.name}", not "${part.fieldname}"`);
+      const want = expected[index];
+      current = want?.name ?? part.fieldname;
+      if (!want) refuse(part.fieldname, `unexpected part "${part.fieldname}"`);
+      if (part.fieldname !== want.name) {
+        refuse(want.name, `part ${index + 1} must be "${want.name}", not "${part.fieldname}"`);
       }
       if (part.type === 'file') {
-        if (spec.kind !== 'file') refuse(spec.name, `"${spec.name}" must be a plain field, not a file`);
-        out.files[spec.name] = { filename: part.filename, bytes: await part.toBuffer() };
+        if (want.kind !== 'file') refuse(want.name, `"${want.name}" must be a plain field, not a file`);
+        out.files[want.name] = { filename: part.filename, bytes: await part.toBuffer() };
       } else {
-        if (spec.kind !== 'field') refuse(spec.name, `"${spec.name}" must be a file part`);
-        if (part.valueTruncated) refuse(spec.name, `"${spec.name}" is longer than ${limits.fieldBytes} bytes`, 413);
-        out.fields[spec.name] = String(part.value);
+        if (want.kind !== 'field') refuse(want.name, `"${want.name}" must be a file part`);
+        if (part.valueTruncated) refuse(want.name, `"${want.name}" is longer than ${limits.fieldBytes} bytes`, 413);
+        out.fields[want.name] = String(part.value);
       }
       index++;
     }
@@ -71,6 +71,6 @@ export async function readUploadParts(
     }
     throw error;
   }
-  if (index < specs.length) refuse(specs[index].name, `"${specs[index].name}" is missing`);
+  if (index < expected.length) refuse(expected[index].name, `"${expected[index].name}" is missing`);
   return out;
 }
