@@ -94,7 +94,9 @@ function checkReading(der: Buffer, fixture: FixtureCertificate): void {
   const run = /[0-9A-Za-zÑñ&]{12,}/.exec(tail)?.[0] ?? '';
   const rfc = run.length === 12 ? run : run.slice(0, 13);
   if (text.slice(15, 35) !== fixture.serial || rfc !== fixture.rfc) {
-    throw new Error(`${fixture.file}: reads as number ${text.slice(15, 35)} and RFC ${rfc}; adjust the issuer's fields`);
+    throw new Error(
+      `${fixture.file}: reads as number ${text.slice(15, 35)} and RFC ${rfc}; adjust the issuer's fields`,
+    );
   }
 }
 

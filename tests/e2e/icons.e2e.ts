@@ -51,7 +51,7 @@ const oneGlyph = (em: number) => Math.abs(em - 1) < 0.05;
 test('every icon the sources and Quasar name is one glyph in the built font; others are not', async ({ page }) => {
   const full = await IconFace.load(fs.readFileSync(FULL_FONT));
   const names = [...usedWords('src')].filter((word) => full.iconCodepoint(word) !== null);
-  // the spec's own icons are among them
+  // the icons every screen is known to show are among them
   for (const name of [
     'visibility',
     'visibility_off',
