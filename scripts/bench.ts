@@ -27,7 +27,9 @@ const SIZES = process.env.BENCH_SIZES
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
 // BENCH_PARTS=lighthouse,cold (any of bytes, cold, lighthouse, list) measures only those parts
 const PARTS = new Set(
-  process.env.BENCH_PARTS ? process.env.BENCH_PARTS.split(',').map((p) => p.trim()) : ['bytes', 'cold', 'lighthouse', 'list'],
+  process.env.BENCH_PARTS
+    ? process.env.BENCH_PARTS.split(',').map((p) => p.trim())
+    : ['bytes', 'cold', 'lighthouse', 'list'],
 );
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
@@ -188,7 +190,13 @@ if (lighthouse.login) {
 if (lighthouse.list10k) row('LCP, list 10,000 rows', 's', lighthouse.list10k.lcpMs / 1000, null);
 if (bytes.login) {
   row('Login route, everything it loads, raw', 'KB', bytes.login.rawKB, bytes.plainLogin.rawKB);
-  row('Login route, everything it loads, gzipped', 'KB', bytes.login.gzipKB, bytes.plainLogin.gzipKB, atMost(170, 'KB'));
+  row(
+    'Login route, everything it loads, gzipped',
+    'KB',
+    bytes.login.gzipKB,
+    bytes.plainLogin.gzipKB,
+    atMost(170, 'KB'),
+  );
   row('List route (7 rows), everything it loads, raw', 'KB', bytes.list.rawKB, bytes.plainList.rawKB);
   row(
     'List route (7 rows), everything it loads, gzipped',
@@ -198,8 +206,7 @@ if (bytes.login) {
     atMost(200, 'KB'),
   );
 }
-if (cold)
-  row(`Cold start to an idle login screen, CPU x${CPU_SLOWDOWN}`, 'ms', cold.app, cold.plain, ratioAtMost(2.5));
+if (cold) row(`Cold start to an idle login screen, CPU x${CPU_SLOWDOWN}`, 'ms', cold.app, cold.plain, ratioAtMost(2.5));
 for (const { rows: size, app, plain } of list) {
   const n = size.toLocaleString('en-US');
   row(`List render, ${n} rows`, 'ms', app.renderMs, plain.renderMs, size === 50_000 ? ratioAtMost(1.3) : undefined);

@@ -1,6 +1,24 @@
-const LABELS = ['Serie/Folio', 'Fecha Emisión', 'RFC/Cliente', 'Total', 'Tipo documento', 'Status', 'Estado cancelación', 'UUID'];
-const DRAFT = [['Timbrar', ''], ['PDF borrador', ''], ['Eliminar', 'red']];
-const STAMPED = [['Ver PDF', ''], ['Ver XML', ''], ['Enviar por correo', ''], ['Cancelar CFDI', 'red']];
+const LABELS = [
+  'Serie/Folio',
+  'Fecha Emisión',
+  'RFC/Cliente',
+  'Total',
+  'Tipo documento',
+  'Status',
+  'Estado cancelación',
+  'UUID',
+];
+const DRAFT = [
+  ['Timbrar', ''],
+  ['PDF borrador', ''],
+  ['Eliminar', 'red'],
+];
+const STAMPED = [
+  ['Ver PDF', ''],
+  ['Ver XML', ''],
+  ['Enviar por correo', ''],
+  ['Cancelar CFDI', 'red'],
+];
 const CARD = 262; // card and gap
 const EXTRA = 2; // cards kept beyond the view on each side
 const list = document.getElementById('list');
