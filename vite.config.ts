@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2';
 import { iconFontPlugin } from './scripts/build/iconFont';
 import { preloadPlugin } from './scripts/build/preloads';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
+import { startChunk } from './scripts/build/startChunk';
 
 // The dev server forwards the three back ends to a sandbox started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
@@ -44,7 +45,11 @@ export default defineConfig({
         // script (two downloads side by side instead of one long one), cached across releases
         // of the app's own code
         codeSplitting: {
-          groups: [{ name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia|axios)[\\/]/ }],
+          groups: [
+            { name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia|axios)[\\/]/ },
+            // the rest of what the first screen needs, in one file
+            { name: startChunk(path.join(root, 'src/app/main.ts')) },
+          ],
         },
       },
     },
