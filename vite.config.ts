@@ -26,7 +26,9 @@ export default defineConfig({
     // the icon font cut to the icons the sources name, Quasar's styles to the components they use
     iconFontPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
     quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
-    // the first screen ("/": the shell and the login) loads with the document
+    // the first screen ("/": the shell and the login) loads with the document; routes.ts imports
+    // both statically now, so they are in the start chunk and this adds only the icon font and
+    // the other routes' table (it picks them up again should they become lazy)
     preloadPlugin({
       firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
       fonts: /material-icons.*\.woff2$/,
