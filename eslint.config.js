@@ -100,4 +100,17 @@ export default [
     files: ['src/**/*.ts', 'src/**/*.vue'],
     languageOptions: { globals: { window: 'readonly', document: 'readonly', globalThis: 'readonly' } },
   },
+  // the bench's plain-JS reference pages: classic browser scripts
+  {
+    files: ['bench/reference/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: Object.fromEntries(
+        [
+          'window', 'document', 'localStorage', 'fetch', 'FormData', 'addEventListener', 'setTimeout',
+          'clearTimeout', 'requestAnimationFrame', 'requestIdleCallback', 'innerHeight', 'scrollY',
+        ].map((name) => [name, 'readonly']),
+      ),
+    },
+  },
 ];

@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2';
 import { iconFontPlugin } from './scripts/build/iconFont';
 import { preloadPlugin } from './scripts/build/preloads';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
+import { startChunk } from './scripts/build/startChunk';
 
 // The dev server forwards the three back ends to a sandbox started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
@@ -25,7 +26,9 @@ export default defineConfig({
     // the icon font cut to the icons the sources name, Quasar's styles to the components they use
     iconFontPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
     quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
-    // the first screen ("/": the shell and the login) loads with the document
+    // the first screen ("/": the shell and the login) loads with the document; routes.ts imports
+    // both statically now, so they are in the start chunk and this adds only the icon font and
+    // the other routes' table (it picks them up again should they become lazy)
     preloadPlugin({
       firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
       fonts: /material-icons.*\.woff2$/,
@@ -44,7 +47,11 @@ export default defineConfig({
         // script (two downloads side by side instead of one long one), cached across releases
         // of the app's own code
         codeSplitting: {
-          groups: [{ name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia|axios)[\\/]/ }],
+          groups: [
+            { name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia|axios)[\\/]/ },
+            // the rest of what the first screen needs, in one file
+            { name: startChunk(path.join(root, 'src/app/main.ts')) },
+          ],
         },
       },
     },

@@ -25,6 +25,12 @@ const SIZES = process.env.BENCH_SIZES
   ? process.env.BENCH_SIZES.split(',').map(Number)
   : [1_000, 10_000, 20_000, 50_000];
 const RUNS = Number(process.env.BENCH_RUNS) || 3;
+// BENCH_PARTS=lighthouse,cold (any of bytes, cold, lighthouse, list) measures only those parts
+const PARTS = new Set(
+  process.env.BENCH_PARTS
+    ? process.env.BENCH_PARTS.split(',').map((p) => p.trim())
+    : ['bytes', 'cold', 'lighthouse', 'list'],
+);
 const VIEWPORT = { width: 390, height: 844 };
 const CPU_SLOWDOWN = 4;
 
@@ -110,7 +116,7 @@ const lhBrowser = await lighthouseBrowser();
 const lighthouse: Record<string, LighthouseResult> = {};
 const bytes: Record<string, RouteBytes> = {};
 const list: Array<{ rows: number; app: ListRun; plain: ListRun }> = [];
-let cold: { app: number; plain: number };
+let cold: { app: number; plain: number } | undefined;
 
 try {
   // The seven demo CFDIs: bytes, cold start, Lighthouse on the login and the short list.
@@ -118,22 +124,28 @@ try {
     const server = await benchServer(root, null);
     const browser = await launch();
     try {
-      log('bytes per route...');
-      bytes.login = await routeBytes(browser, server, APP.login, 'button:has-text("Iniciar")', VIEWPORT);
-      bytes.list = await routeBytes(browser, server, APP.list, '.searchable-table__card', VIEWPORT);
-      bytes.plainLogin = await routeBytes(browser, server, PLAIN.login, 'button:has-text("Iniciar")', VIEWPORT);
-      bytes.plainList = await routeBytes(browser, server, PLAIN.list, '.searchable-table__card', VIEWPORT);
-      log(`cold start, CPU x${CPU_SLOWDOWN}...`);
-      const coldRuns = async (p: string) => {
-        const times: number[] = [];
-        for (let i = 0; i < RUNS; i++) times.push(await coldStartMs(browser, server.url + p, CPU_SLOWDOWN));
-        return median(times);
-      };
-      cold = { app: await coldRuns(APP.login), plain: await coldRuns(PLAIN.login) };
-      log('Lighthouse: login, plain login, list of 7...');
-      lighthouse.login = await runLighthouse(lhBrowser, server, APP.login, RUNS);
-      lighthouse.plainLogin = await runLighthouse(lhBrowser, server, PLAIN.login, RUNS);
-      lighthouse.list7 = await runLighthouse(lhBrowser, server, APP.list, RUNS);
+      if (PARTS.has('bytes')) {
+        log('bytes per route...');
+        bytes.login = await routeBytes(browser, server, APP.login, 'button:has-text("Iniciar")', VIEWPORT);
+        bytes.list = await routeBytes(browser, server, APP.list, '.searchable-table__card', VIEWPORT);
+        bytes.plainLogin = await routeBytes(browser, server, PLAIN.login, 'button:has-text("Iniciar")', VIEWPORT);
+        bytes.plainList = await routeBytes(browser, server, PLAIN.list, '.searchable-table__card', VIEWPORT);
+      }
+      if (PARTS.has('cold')) {
+        log(`cold start, CPU x${CPU_SLOWDOWN}...`);
+        const coldRuns = async (p: string) => {
+          const times: number[] = [];
+          for (let i = 0; i < RUNS; i++) times.push(await coldStartMs(browser, server.url + p, CPU_SLOWDOWN));
+          return median(times);
+        };
+        cold = { app: await coldRuns(APP.login), plain: await coldRuns(PLAIN.login) };
+      }
+      if (PARTS.has('lighthouse')) {
+        log('Lighthouse: login, plain login, list of 7...');
+        lighthouse.login = await runLighthouse(lhBrowser, server, APP.login, RUNS);
+        lighthouse.plainLogin = await runLighthouse(lhBrowser, server, PLAIN.login, RUNS);
+        lighthouse.list7 = await runLighthouse(lhBrowser, server, APP.list, RUNS);
+      }
     } finally {
       await browser.close();
       await server.close();
@@ -141,17 +153,18 @@ try {
   }
 
   // Long lists: render and search on both pages; Lighthouse on the list of 10,000.
-  for (const size of SIZES) {
+  for (const size of PARTS.has('list') || PARTS.has('lighthouse') ? SIZES : []) {
     log(`list of ${size.toLocaleString('en-US')} rows...`);
     const server = await benchServer(root, size);
     const browser = await launch();
     try {
-      list.push({
-        rows: size,
-        app: await listRuns(browser, server, APP.list),
-        plain: await listRuns(browser, server, PLAIN.list),
-      });
-      if (size === 10_000) {
+      if (PARTS.has('list'))
+        list.push({
+          rows: size,
+          app: await listRuns(browser, server, APP.list),
+          plain: await listRuns(browser, server, PLAIN.list),
+        });
+      if (size === 10_000 && PARTS.has('lighthouse')) {
         log('Lighthouse: list of 10,000...');
         lighthouse.list10k = await runLighthouse(lhBrowser, server, APP.list, RUNS);
       }
@@ -164,24 +177,36 @@ try {
   await lhBrowser.close();
 }
 
-row('Lighthouse performance, login', 'score', lighthouse.login.score, lighthouse.plainLogin.score, atLeast(98));
-row('Lighthouse performance, list 7 rows', 'score', lighthouse.list7.score, null, atLeast(95));
+if (lighthouse.login) {
+  row('Lighthouse performance, login', 'score', lighthouse.login.score, lighthouse.plainLogin.score, atLeast(98));
+  row('Lighthouse performance, list 7 rows', 'score', lighthouse.list7.score, null, atLeast(95));
+}
 if (lighthouse.list10k)
   row('Lighthouse performance, list 10,000 rows', 'score', lighthouse.list10k.score, null, atLeast(90));
-row('LCP, login', 's', lighthouse.login.lcpMs / 1000, lighthouse.plainLogin.lcpMs / 1000, atMost(1.5, 's'));
-row('LCP, list 7 rows', 's', lighthouse.list7.lcpMs / 1000, null);
+if (lighthouse.login) {
+  row('LCP, login', 's', lighthouse.login.lcpMs / 1000, lighthouse.plainLogin.lcpMs / 1000, atMost(1.5, 's'));
+  row('LCP, list 7 rows', 's', lighthouse.list7.lcpMs / 1000, null);
+}
 if (lighthouse.list10k) row('LCP, list 10,000 rows', 's', lighthouse.list10k.lcpMs / 1000, null);
-row('Login route, everything it loads, raw', 'KB', bytes.login.rawKB, bytes.plainLogin.rawKB);
-row('Login route, everything it loads, gzipped', 'KB', bytes.login.gzipKB, bytes.plainLogin.gzipKB, atMost(170, 'KB'));
-row('List route (7 rows), everything it loads, raw', 'KB', bytes.list.rawKB, bytes.plainList.rawKB);
-row(
-  'List route (7 rows), everything it loads, gzipped',
-  'KB',
-  bytes.list.gzipKB,
-  bytes.plainList.gzipKB,
-  atMost(200, 'KB'),
-);
-row(`Cold start to an idle login screen, CPU x${CPU_SLOWDOWN}`, 'ms', cold!.app, cold!.plain, ratioAtMost(2.5));
+if (bytes.login) {
+  row('Login route, everything it loads, raw', 'KB', bytes.login.rawKB, bytes.plainLogin.rawKB);
+  row(
+    'Login route, everything it loads, gzipped',
+    'KB',
+    bytes.login.gzipKB,
+    bytes.plainLogin.gzipKB,
+    atMost(170, 'KB'),
+  );
+  row('List route (7 rows), everything it loads, raw', 'KB', bytes.list.rawKB, bytes.plainList.rawKB);
+  row(
+    'List route (7 rows), everything it loads, gzipped',
+    'KB',
+    bytes.list.gzipKB,
+    bytes.plainList.gzipKB,
+    atMost(200, 'KB'),
+  );
+}
+if (cold) row(`Cold start to an idle login screen, CPU x${CPU_SLOWDOWN}`, 'ms', cold.app, cold.plain, ratioAtMost(2.5));
 for (const { rows: size, app, plain } of list) {
   const n = size.toLocaleString('en-US');
   row(`List render, ${n} rows`, 'ms', app.renderMs, plain.renderMs, size === 50_000 ? ratioAtMost(1.3) : undefined);
@@ -263,7 +288,7 @@ const report = {
   table: rows,
   lighthouse,
   bytes,
-  coldStartMs: cold!,
+  coldStartMs: cold,
   list,
 };
 fs.writeFileSync(file, JSON.stringify(report, null, 2) + '\n');

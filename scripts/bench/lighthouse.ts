@@ -1,5 +1,6 @@
 // Lighthouse (performance only, its default mobile run: simulated slow 4G and a CPU four times
-// slower) on a page of the bench's sandbox, logged in, with an empty HTTP cache each run.
+// slower) on a page of the bench's sandbox, logged in, as a first visit each run (empty HTTP
+// cache, no service worker).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -65,7 +66,13 @@ export async function runLighthouse(
   const cdp = await browser.context.newCDPSession(page);
   const results: LighthouseResult[] = [];
   for (let i = 0; i < runs; i++) {
+    // a first visit: no HTTP cache, and no service worker or its cache from the run before
+    // (the page registers one, which would answer the next run's requests itself)
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(server.url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
     const result = await lighthouse(server.url + pagePath, {
       port: browser.port,
       output: 'json',

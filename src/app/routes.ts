@@ -2,6 +2,10 @@
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
 import { installSessionGuard } from './guard';
 import { startListLoad } from '../screens/cfdi_list/earlyLoad';
+// The shell and the login are the first screen of every start: they come with the main script
+// (one download instead of a dozen chunks after it); every other screen loads when opened.
+import MainLayout from './MainLayout.vue';
+import IndexPage from '../screens/login/IndexPage.vue';
 
 const referenceList = () => import('../screens/catalogues/ReferenceListP.vue');
 /** The five reference lists share one page; each route names its list. */
@@ -18,9 +22,9 @@ const referenceListRoutes: RouteRecordRaw[] = (
 export const routes: RouteRecordRaw[] = [
   {
     path: '/',
-    component: () => import('./MainLayout.vue'),
+    component: MainLayout,
     children: [
-      { path: '', name: 'IndexPage', component: () => import('../screens/login/IndexPage.vue') },
+      { path: '', name: 'IndexPage', component: IndexPage },
       { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
       { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
       {

@@ -8,8 +8,13 @@ import { logger } from '../services/logger';
 
 export function registerServiceWorker(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  registerSW({
-    immediate: true,
-    onRegisterError: () => logger.debug('the service worker was not registered'),
-  });
+  // once the page has loaded: the worker's downloads (its script, then the whole shell for its
+  // cache) do not compete with the first screen's
+  const register = () =>
+    registerSW({
+      immediate: true,
+      onRegisterError: () => logger.debug('the service worker was not registered'),
+    });
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
