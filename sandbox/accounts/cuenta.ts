@@ -1,36 +1,9 @@
 // The account record of a registration, as /configura and /configura_final take it, checked by
 // the provider's own rules. Every member is text; the record carries the new account's password
 // in `clave`, which is hashed at once and never kept or written anywhere in the clear.
+import { CUENTA_FIELDS, type CuentaField } from '../../wire/cuenta';
 import { jsonObject, refuse } from '../http';
 
-export const CUENTA_FIELDS = [
-  'rfc',
-  'curp',
-  'regimen',
-  'descripcion_regimen',
-  'razon',
-  'nombre',
-  'nombre2',
-  'apellido_pat',
-  'apellido_mat',
-  'correo',
-  'calle',
-  'exterior',
-  'interior',
-  'colonia',
-  'localidad',
-  'referencia',
-  'municipio',
-  'estado',
-  'pais',
-  'cp',
-  'certificado',
-  'clave',
-  'serie',
-  'telefono',
-] as const;
-
-export type CuentaField = (typeof CUENTA_FIELDS)[number];
 export type Cuenta = Record<CuentaField, string>;
 
 /** An RFC as the SAT writes it: 3 letters (company) or 4 (person), the date, a 3-character check. */

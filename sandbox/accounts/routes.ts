@@ -12,7 +12,8 @@ import { jsonObject, refuse } from '../http';
 import { checkCsd, codesText } from '../certificates/checkCsd';
 import { uploadedFiles, validacionesText, warnExpiredAccepted } from '../certificates/routes';
 import { readUploadParts, type ExpectedPart } from '../certificates/uploadParts';
-import { CUENTA_FIELDS, parseCertificateNumber, parseCuenta, parseRfc, type Cuenta } from './cuenta';
+import { CUENTA_FIELDS } from '../../wire/cuenta';
+import { parseCertificateNumber, parseCuenta, parseRfc, type Cuenta } from './cuenta';
 import {
   certificateTaken,
   findPending,

@@ -1,5 +1,6 @@
 // Wire shapes of the provider's back ends: the request records the app sends and the answer
 // bodies it reads. Field names are the service's own and must not be renamed.
+import type { CuentaField } from '../../wire/cuenta';
 
 /** A (label, value) pair offered by a selection list. */
 export interface CatalogueOption<V = string | number> {
@@ -306,32 +307,8 @@ export interface ValidaUsuarioRecord {
 /** An XML text whose first `descripcion` element tells whether the account exists. */
 export type ValidaUsuarioAnswer = string;
 
-export interface CuentaRecord {
-  rfc: string;
-  curp: string;
-  regimen: string;
-  descripcion_regimen: string;
-  razon: string;
-  nombre: string;
-  nombre2: string;
-  apellido_pat: string;
-  apellido_mat: string;
-  correo: string;
-  calle: string;
-  exterior: string;
-  interior: string;
-  colonia: string;
-  localidad: string;
-  referencia: string;
-  municipio: string;
-  estado: string;
-  pais: string;
-  cp: string;
-  certificado: string;
-  clave: string;
-  serie: string;
-  telefono: string;
-}
+/** The account record; its members travel in the order of `CUENTA_FIELDS`. */
+export type CuentaRecord = Record<CuentaField, string>;
 
 export interface CertificateUpload {
   /** the private key's password */
