@@ -82,6 +82,12 @@ export async function runLighthouse(
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    // BENCH_LHR_DIR=dir keeps each run's whole report, to see where a figure comes from
+    if (process.env.BENCH_LHR_DIR) {
+      fs.mkdirSync(process.env.BENCH_LHR_DIR, { recursive: true });
+      const name = `${pagePath.replace(/[^a-z0-9]+/gi, '_') || 'root'}-${Date.now()}.json`;
+      fs.writeFileSync(path.join(process.env.BENCH_LHR_DIR, name), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     results.push({
       score: Math.round((lhr.categories.performance.score ?? 0) * 100),
