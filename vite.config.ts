@@ -8,6 +8,7 @@ import { iconFontPlugin } from './scripts/build/iconFont';
 import { preloadPlugin } from './scripts/build/preloads';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
 import { startChunk } from './scripts/build/startChunk';
+import { APP_STYLE_ATTRIBUTE } from './src/app/startupShell';
 
 // The dev server forwards the three back ends to a sandbox started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
@@ -33,6 +34,7 @@ export default defineConfig({
       firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
       fonts: /material-icons.*\.woff2$/,
       routesFile: path.join(root, 'src/app/routes.ts'),
+      appStyleAttribute: APP_STYLE_ATTRIBUTE,
     }),
     // .br and .gz beside every text file, for servers that send them as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

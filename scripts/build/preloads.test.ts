@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkClosure, lazyRoutes, routePreloadScript } from './preloads';
+import { chunkClosure, deferStylesheets, hashedScriptName, lazyRoutes, routePreloadScript } from './preloads';
 
 const chunk = (fileName: string, facade: string | null, imports: string[], isEntry = false) => ({
   type: 'chunk' as const,
@@ -48,7 +48,11 @@ describe('the route preload script', () => {
 
   it.each([
     ['a stored session', { token: 'S' }, ['modulepreload ./assets/List.js', 'preload ./assets/List.css']],
-    ['a session under the old web key', { 'tavro.secure.token': 'S' }, ['modulepreload ./assets/List.js', 'preload ./assets/List.css']],
+    [
+      'a session under the old web key',
+      { 'tavro.secure.token': 'S' },
+      ['modulepreload ./assets/List.js', 'preload ./assets/List.css'],
+    ],
     ['no session (the login screen shows instead)', {}, []],
   ])("preloads the address's screen with %s", (_case, stored, links) => {
     expect(linksAfterRunning('#/VerCFDIs', stored)).toEqual(links);
@@ -56,5 +60,39 @@ describe('the route preload script', () => {
 
   it('preloads nothing for an address outside its table', () => {
     expect(linksAfterRunning('#/', { token: 'S' })).toEqual([]);
+  });
+
+  it.each([
+    ['', false],
+    ['#/', false],
+    ['#/?x=1', false],
+    ['#/VerCFDIs', true],
+    ['#/RegistroNuevo', true],
+  ])("tells the start-up shell whether %j is another screen's address", (hash, elsewhere) => {
+    document.documentElement.className = '';
+    linksAfterRunning(hash, {});
+    expect(document.documentElement.classList.contains('startup-elsewhere')).toBe(elsewhere);
+  });
+});
+
+describe('the page the build makes', () => {
+  it("turns the app's stylesheet links into marked preloads and leaves other links alone", () => {
+    const html = [
+      '<link rel="stylesheet" crossorigin href="./assets/start-A.css">',
+      '<link rel="modulepreload" crossorigin href="./assets/vendor-B.js">',
+      '<link rel="icon" href="./favicon.svg" />',
+    ].join('\n');
+    expect(deferStylesheets(html, 'data-app-style').split('\n')).toEqual([
+      '<link rel="preload" as="style" crossorigin href="./assets/start-A.css" data-app-style>',
+      '<link rel="modulepreload" crossorigin href="./assets/vendor-B.js">',
+      '<link rel="icon" href="./favicon.svg" />',
+    ]);
+  });
+
+  it('names a script by its content, so a changed script never meets an old cached copy', () => {
+    const name = hashedScriptName('route-preload', 'a');
+    expect(name).toMatch(/^assets\/route-preload-[\w-]{8}\.js$/);
+    expect(hashedScriptName('route-preload', 'a')).toBe(name);
+    expect(hashedScriptName('route-preload', 'b')).not.toBe(name);
   });
 });

@@ -3,11 +3,16 @@
 //   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
 //     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
 //   - the fonts matching `fonts`, as <link rel="preload" as="font">;
-//   - for an address that opens another route (a reload on "#/VerCFDIs"), a small script beside
-//     index.html, route-preload.js, that preloads that route's chunks the same way as soon as it
+//   - for an address that opens another route (a reload on "#/VerCFDIs"), a small script,
+//     route-preload-<hash>.js, that preloads that route's chunks the same way as soon as it
 //     runs, instead of after the main script has started the router. Its table of routes comes
 //     from the lazy routes of `routesFile` (`path: '...'` with `component: () => import('...')`).
+//     It runs before the page's body is parsed, so it also tells the start-up shell in
+//     index.html whether the address is the home screen's;
+//   - the stylesheet links the build adds become preloads marked `data-app-style`, so they
+//     don't hold back the start-up shell's first paint: start-up applies them before it mounts.
 // (config.json is preloaded by index.html itself.)
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
@@ -70,10 +75,14 @@ export function lazyRoutes(routesFile: string): Map<string, string> {
 
 /** The script that preloads the chunks of the route the address names. */
 export function routePreloadScript(table: Record<string, { js: string[]; css: string[] }>): string {
-  return `// preloads the chunks of the route the page opens on (made by the build)
+  return `// made by the build: tells the start-up shell whether the page opens on the home screen, and
+// preloads the chunks of the route it opens on
 (function () {
   var routes = ${JSON.stringify(table)};
-  var route = routes[location.hash.slice(1).split('?')[0]];
+  var hashPath = location.hash.slice(1).split('?')[0];
+  // the start-up shell shows the home screen's logo only on the home screen's address
+  if (hashPath !== '' && hashPath !== '/') document.documentElement.classList.add('startup-elsewhere');
+  var route = routes[hashPath];
   // without a stored session the shell shows the login screen whatever the address, so the
   // route's code is not wanted (a phone keeps its session in its own store: no preload there)
   var stored;
@@ -97,11 +106,26 @@ export function routePreloadScript(table: Record<string, { js: string[]; css: st
 `;
 }
 
-export const ROUTE_PRELOAD_FILE = 'route-preload.js';
+/** Where the build puts a script: hashed like the other assets, so it is cached for good. */
+export function hashedScriptName(stem: string, source: string): string {
+  const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  return `assets/${stem}-${hash}.js`;
+}
 
-export function preloadPlugin(options: { firstRoute: readonly string[]; fonts: RegExp; routesFile: string }): Plugin {
+/** The entry's stylesheet links, as preloads start-up applies itself. */
+export function deferStylesheets(html: string, marker: string): string {
+  return html.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="preload" as="style"$1 ${marker}>`);
+}
+
+export function preloadPlugin(options: {
+  firstRoute: readonly string[];
+  fonts: RegExp;
+  routesFile: string;
+  /** the attribute that marks the stylesheet preloads start-up applies */
+  appStyleAttribute: string;
+}): Plugin {
   let base = './';
-  let script: string | null = null;
+  let script: { fileName: string; source: string } | null = null;
   return {
     name: 'tavro-preloads',
     apply: 'build',
@@ -110,8 +134,8 @@ export function preloadPlugin(options: { firstRoute: readonly string[]; fonts: R
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Record<string, Output>;
         const href = (fileName: string) => base + fileName;
         const tags: HtmlTagDescriptor[] = [];
@@ -149,16 +173,18 @@ export function preloadPlugin(options: { firstRoute: readonly string[]; fonts: R
           const own = chunkClosure(bundle, [module]).filter((c) => !first.has(c.fileName));
           if (own.length > 0) table[hashPath] = { js: own.map((c) => href(c.fileName)), css: cssOf(own).map(href) };
         }
-        script = routePreloadScript(table);
-        tags.push({ tag: 'script', attrs: { async: '', src: href(ROUTE_PRELOAD_FILE) }, injectTo: 'head-prepend' });
-        return tags;
+        const source = routePreloadScript(table);
+        script = { fileName: hashedScriptName('route-preload', source), source };
+        // not async: it runs before the body, which the start-up shell needs
+        tags.push({ tag: 'script', attrs: { src: href(script.fileName) }, injectTo: 'head-prepend' });
+        return { html: deferStylesheets(html, options.appStyleAttribute), tags };
       },
     },
     // (after the page is made, which fills the table)
     generateBundle: {
       order: 'post',
       handler() {
-        if (script !== null) this.emitFile({ type: 'asset', fileName: ROUTE_PRELOAD_FILE, source: script });
+        if (script !== null) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source });
       },
     },
   };

@@ -13,10 +13,12 @@ import { loadSettings, SettingsError, useSettings } from './settings';
 import { configureServices } from '../services/net_services';
 import { useAuthStore } from '../services/auth';
 import { registerServiceWorker } from './serviceWorker';
+import { applyAppStyles, dismissStartupShell } from './startupShell';
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app');
   if (!root) return;
+  dismissStartupShell();
   root.textContent = '';
   const box = document.createElement('div');
   box.setAttribute('role', 'alert');
@@ -31,6 +33,7 @@ function showStartupError(message: string): void {
 }
 
 async function start(): Promise<void> {
+  const styles = applyAppStyles();
   const settings = await loadSettings(document.baseURI);
   useSettings(settings);
   configureServices(settings);
@@ -45,7 +48,10 @@ async function start(): Promise<void> {
   const capacitor = { backButton: false, iosStatusBarPadding: false };
   app.use(Quasar, { plugins: { Notify }, lang: quasarLang, config: { capacitor } });
   app.use(createAppRouter());
+  // Quasar's layout measures itself as it mounts: the styles must be in place by then
+  await styles;
   app.mount('#app');
+  dismissStartupShell();
   registerServiceWorker();
 }
 

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { test, expect, DEMO, openFromMenu, recordOpenedUrls, seriousAxeViolations } from './fixtures';
 
 let opened: () => Promise<string[]>;
@@ -8,7 +9,12 @@ test.beforeEach(async ({ page }) => {
 test.describe('update prompt', () => {
   for (const version of [2, '2', 1]) {
     test(`version ${JSON.stringify(version)} opens no prompt`, async ({ page, sandbox }) => {
-      sandbox.ctx.control.version = { version, liga: 'https://x.test/a.apk', mensaje: 'Nueva versión', obligatorio: false };
+      sandbox.ctx.control.version = {
+        version,
+        liga: 'https://x.test/a.apk',
+        mensaje: 'Nueva versión',
+        obligatorio: false,
+      };
       await page.goto('/#/');
       await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);
       await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
@@ -27,8 +33,16 @@ test.describe('update prompt', () => {
     });
   }
 
-  test('a mandatory update shows only "Descargar", which opens the link and leaves the prompt open', async ({ page, sandbox }) => {
-    sandbox.ctx.control.version = { version: 3, liga: 'https://x.test/a.apk', mensaje: 'Obligatoria', obligatorio: true };
+  test('a mandatory update shows only "Descargar", which opens the link and leaves the prompt open', async ({
+    page,
+    sandbox,
+  }) => {
+    sandbox.ctx.control.version = {
+      version: 3,
+      liga: 'https://x.test/a.apk',
+      mensaje: 'Obligatoria',
+      obligatorio: true,
+    };
     await page.goto('/#/bienvenido');
     const dialog = page.getByRole('dialog', { name: 'Actualización disponible' });
     await expect(dialog.getByRole('button')).toHaveText(['Descargar']);
@@ -40,7 +54,12 @@ test.describe('update prompt', () => {
   });
 
   test('shows a server message with markup as literal text', async ({ page, sandbox }) => {
-    sandbox.ctx.control.version = { version: 3, liga: '', mensaje: '<b>negrita</b><img src=x onerror="window.__xss=1">', obligatorio: false };
+    sandbox.ctx.control.version = {
+      version: 3,
+      liga: '',
+      mensaje: '<b>negrita</b><img src=x onerror="window.__xss=1">',
+      obligatorio: false,
+    };
     await page.goto('/#/');
     await expect(page.getByTestId('update-message')).toHaveText('<b>negrita</b><img src=x onerror="window.__xss=1">');
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
@@ -70,12 +89,18 @@ test.describe('shell', () => {
     const entries = () =>
       nav.evaluate((el) =>
         [...el.querySelectorAll(':scope > .q-list > *')].map((entry) => {
-          const header = entry.matches('.q-expansion-item') ? entry.querySelector('.q-expansion-item__container > .q-item')! : entry;
+          const header = entry.matches('.q-expansion-item')
+            ? entry.querySelector('.q-expansion-item__container > .q-item')!
+            : entry;
           const icon = header.querySelector('.q-icon:not(.q-expansion-item__toggle-icon)')?.textContent ?? '';
           const children = [...entry.querySelectorAll('.q-expansion-item__content .q-item')]
             .filter((child) => (child as HTMLElement).offsetParent !== null)
             .map((child) => child.textContent?.trim());
-          return { icon, title: header.querySelector('.q-item__label, .q-item__section--main')?.textContent?.trim(), children };
+          return {
+            icon,
+            title: header.querySelector('.q-item__label, .q-item__section--main')?.textContent?.trim(),
+            children,
+          };
         }),
       );
     expect(await entries()).toEqual([
@@ -114,7 +139,10 @@ test.describe('shell', () => {
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
     expect(new URL(page.url()).hash).toBe('#/');
     await expect(page.getByTestId('header-rfc')).toHaveText('');
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('rfc')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('rfc')])).toEqual([
+      null,
+      null,
+    ]);
     await expect(page.getByText('Catálogos')).toHaveCount(0);
     expect(DEMO.rfc).toBeTruthy();
   });
@@ -133,16 +161,71 @@ test.describe('start-up settings', () => {
   for (const [what, body, key] of [
     ['missing', null, 'config.json'],
     ['malformed', '{ "apiBaseUrl": ', 'JSON'],
-    ['incomplete', JSON.stringify({ apiBaseUrl: '/api', loginGatewayBaseUrl: '/gateway', filesBaseUrl: '/files', loginIp: '1' }), 'shopUrl'],
+    [
+      'incomplete',
+      JSON.stringify({ apiBaseUrl: '/api', loginGatewayBaseUrl: '/gateway', filesBaseUrl: '/files', loginIp: '1' }),
+      'shopUrl',
+    ],
   ] as const) {
     test(`a ${what} config.json stops start-up naming the problem, and nothing is sent`, async ({ page, sandbox }) => {
       await page.route('**/config.json', (route) =>
-        body === null ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ status: 200, body, contentType: 'application/json' }),
+        body === null
+          ? route.fulfill({ status: 404, body: '' })
+          : route.fulfill({ status: 200, body, contentType: 'application/json' }),
       );
       await page.goto('/#/');
       await expect(page.getByRole('alert')).toContainText(key);
       await expect(page.getByRole('button', { name: 'Iniciar' })).toHaveCount(0);
       expect(sandbox.requests.filter((r) => /^\/(api|gateway|files)\//.test(r.url))).toEqual([]);
+    });
+  }
+});
+
+test.describe('start-up shell', () => {
+  const APP_SCRIPT = /\/assets\/index-[\w-]+\.js$/;
+  const box = async (page: Page, selector: string) => (await page.locator(selector).boundingBox())!;
+
+  test('paints the bar and the logo before the app has started; another address shows the bar alone', async ({
+    page,
+  }) => {
+    await page.route(APP_SCRIPT, (route) => route.abort());
+    await page.goto('/#/');
+    const shell = page.locator('#startup-shell');
+    await expect(shell.getByText('TAVRO PRO')).toBeVisible();
+    await expect(shell.locator('img')).toBeVisible();
+    await page.goto('/#/VerCFDIs');
+    await page.reload();
+    await expect(shell.getByText('TAVRO PRO')).toBeVisible();
+    await expect(shell.locator('img')).toBeHidden();
+  });
+
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 1280, height: 800 },
+  ]) {
+    test(`gives way to the app with its logo and title where the app puts them (${viewport.width}x${viewport.height})`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.route(APP_SCRIPT, (route) => route.abort());
+      await page.goto('/#/');
+      const shellLogo = await box(page, '#startup-shell img');
+      const shellTitle = await box(page, '#startup-shell .startup-shell__title');
+
+      await page.unroute(APP_SCRIPT);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+      await expect(page.locator('#startup-shell')).toHaveCount(0);
+      const appLogo = await box(page, 'img.app-logo');
+      const appTitle = await box(page, '.q-toolbar__title');
+      for (const [shell, app] of [
+        [shellLogo, appLogo],
+        [shellTitle, appTitle],
+      ]) {
+        expect(Math.abs(shell.x - app.x)).toBeLessThanOrEqual(1);
+        expect(Math.abs(shell.y + shell.height / 2 - (app.y + app.height / 2))).toBeLessThanOrEqual(1);
+      }
+      expect(Math.abs(shellLogo.width - appLogo.width)).toBeLessThanOrEqual(1);
     });
   }
 });
