@@ -17,9 +17,15 @@ test('a long list on the phone renders only the cards in view and follows the pa
   await expect(cards.first()).toContainText('S-1');
   expect(await cards.count()).toBeLessThan(40);
 
-  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-  // the oldest CFDI is the last card
-  await expect(page.getByText('S-3000', { exact: true })).toBeVisible();
+  // the oldest CFDI is the last card (scrolling to the end again, as a person would, should the
+  // list have grown while the cards took their real heights)
+  const oldest = page.getByText('S-3000', { exact: true });
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+      return oldest.isVisible();
+    })
+    .toBe(true);
   expect(await cards.count()).toBeLessThan(40);
 
   await page.getByRole('textbox', { name: 'Buscar' }).fill('s-2999');
