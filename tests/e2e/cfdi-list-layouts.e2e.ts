@@ -34,7 +34,12 @@ for (const [list, synthetic] of [
   ['a long list', 3000],
   ['the seven demo CFDIs', 0],
 ] as const) {
-  test(`${list} on the phone: the first frame of cards already covers the screen`, async ({ page, sandbox, login, openRoute }) => {
+  test(`${list} on the phone: the first frame of cards already covers the screen`, async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
     if (synthetic > 0) {
       sandbox.ctx.db.prepare('DELETE FROM cfdis').run();
       ensureSyntheticCfdis(sandbox.ctx.db, sandbox.demo.issuerId, synthetic);
