@@ -26,10 +26,12 @@ export type SearchIndex = readonly string[];
 // A separator no typed text can span, so a match never runs across two columns.
 const SEPARATOR = '\u0000';
 
+// Joined, not concatenated: a concatenation is a rope that the first search would have to
+// flatten, row by row, while the user waits.
 function rowText<Row>(row: Row, columns: readonly TableColumn<Row>[]): string {
-  let text = columns[0]?.text(row) ?? '';
-  for (let c = 1; c < columns.length; c++) text += SEPARATOR + columns[c].text(row);
-  return text.toLowerCase();
+  const texts = new Array<string>(columns.length);
+  for (let c = 0; c < columns.length; c++) texts[c] = columns[c].text(row);
+  return texts.join(SEPARATOR).toLowerCase();
 }
 
 export function buildSearchIndex<Row>(rows: readonly Row[], columns: readonly TableColumn<Row>[]): SearchIndex {

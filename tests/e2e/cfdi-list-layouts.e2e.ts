@@ -33,6 +33,49 @@ test('a long list on the phone renders only the cards in view and follows the pa
   await expect(cards).toContainText('S-2999');
 });
 
+// The cards present the moment the first one enters the page (the observer runs before any
+// frame is drawn): they must already reach past the bottom of the screen, or the list would
+// grow under the user's eyes once the virtual scroll measured the view.
+for (const [list, synthetic] of [
+  ['a long list', 3000],
+  ['the seven demo CFDIs', 0],
+] as const) {
+  test(`${list} on the phone: the first frame of cards already covers the screen`, async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
+    if (synthetic > 0) {
+      sandbox.ctx.db.prepare('DELETE FROM cfdis').run();
+      ensureSyntheticCfdis(sandbox.ctx.db, sandbox.demo.issuerId, synthetic);
+    }
+    await page.addInitScript(() => {
+      const observer = new MutationObserver(() => {
+        const cards = document.querySelectorAll('.searchable-table__card');
+        if (cards.length === 0) return;
+        observer.disconnect();
+        const w = window as unknown as { firstCards: { count: number; bottom: number; view: number } };
+        w.firstCards = {
+          count: cards.length,
+          bottom: cards[cards.length - 1].getBoundingClientRect().bottom,
+          view: innerHeight,
+        };
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await login();
+    await openRoute('/VerCFDIs');
+    await expect(page.locator('.searchable-table__card').first()).toBeVisible();
+    const first = await page.evaluate(
+      () => (window as unknown as { firstCards: { count: number; bottom: number; view: number } }).firstCards,
+    );
+    expect(first.bottom).toBeGreaterThan(first.view);
+    // and no more than a screenful and a margin
+    expect(first.count).toBeLessThan(10);
+  });
+}
+
 test("at the end of the scroll the add button covers none of the last card's buttons", async ({
   page,
   login,
@@ -40,8 +83,11 @@ test("at the end of the scroll the add button covers none of the last card's but
 }) => {
   await login();
   await openRoute('/VerCFDIs');
-  const last = page.locator('.searchable-table__card').last();
-  // the oldest demo CFDI, stamped: its buttons end with "Cancelar CFDI"
+  const cards = page.locator('.searchable-table__card');
+  const last = cards.last();
+  // the oldest demo CFDI, stamped: its buttons end with "Cancelar CFDI"; it is past the first
+  // screenful, so it shows once the list is there and scrolled to its end
+  await expect(cards.first()).toBeVisible();
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await expect(last).toContainText('A-100');
   const buttons = last.getByRole('button');

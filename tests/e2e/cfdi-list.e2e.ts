@@ -135,6 +135,31 @@ test.describe('the list', () => {
     expect(listLoads(sandbox)).toBe(2);
   });
 
+  test('the field shows each keystroke at once; the list follows 300 ms after the last one', async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
+    seedList(sandbox, STANDARD);
+    await page.clock.install();
+    await openList(page, login, openRoute);
+    await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const search = page.getByRole('textbox', { name: 'Buscar' });
+
+    await search.pressSequentially('cacx');
+    await expect(search).toHaveValue('cacx');
+    await page.clock.runFor(299);
+    await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
+    // a keystroke within the pause starts it again
+    await search.press('7');
+    await page.clock.runFor(299);
+    await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
+    await page.clock.runFor(1);
+    await expect(values(page, 'Serie/Folio')).toHaveText(['A-3']);
+  });
+
   test('offers a draft stamp, draft PDF and delete, and a stamped CFDI its four actions, whatever status says', async ({
     page,
     sandbox,
