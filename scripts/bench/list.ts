@@ -1,12 +1,15 @@
 // The CFDI list's render and search, measured the same way on the app and on the plain-JS page
 // (both show `.searchable-table__card` elements and a "Buscar" field):
 //   - render: from the end of the /comprobantes answer to the first frame with the cards,
-//   - search: from the moment the search text applies (300 ms after typing) to its frame,
+//   - search: from the moment the search text applies (300 ms after typing, once the screen has
+//     settled) to its frame,
 //   - the longest main-thread task of each (0 when none passed 50 ms), the JS heap after a GC.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+import { median } from './serve';
 
 export const SEARCH = 'cacx7605';
 const SEARCH_DEBOUNCE_MS = 300;
+const SEARCHES_PER_LOAD = 5;
 
 export interface ListRun {
   renderMs: number;
@@ -32,24 +35,8 @@ export function listProbes(): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-/** One full load of the list at `url` (the page's probes installed), then one search. */
-export async function measureList(page: Page, url: string): Promise<ListRun> {
-  // a full load each run (a change of the hash alone would not reload the app)
-  await page.goto('about:blank');
-  await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __renderedAt?: number }).__renderedAt !== undefined, null, {
-    timeout: 180_000,
-  });
-  const render = await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: Array<{ start: number; end: number }>; __renderedAt: number };
-    const answer = performance
-      .getEntriesByType('resource')
-      .find((e) => e.name.endsWith('/api/comprobantes')) as PerformanceResourceTiming;
-    const tasks = w.__longTasks.filter((t) => t.end > answer.responseEnd && t.start < w.__renderedAt);
-    return { ms: w.__renderedAt - answer.responseEnd, longest: Math.max(0, ...tasks.map((t) => t.end - t.start)) };
-  });
-
-  // One search: typed at t0, applied at t0 + 300 ms, measured to the frame that shows it.
+/** One search: typed at t0, applied at t0 + 300 ms, measured to the frame that shows it. */
+async function timeSearch(page: Page): Promise<{ ms: number; longest: number }> {
   const searched = page.evaluate(
     ({ debounce }) =>
       new Promise<{ ms: number; longest: number }>((resolve) => {
@@ -77,7 +64,47 @@ export async function measureList(page: Page, url: string): Promise<ListRun> {
     { debounce: SEARCH_DEBOUNCE_MS },
   );
   await page.getByRole('textbox', { name: 'Buscar' }).fill(SEARCH);
-  const search = await searched;
+  return searched;
+}
+
+/** One full load of the list at `url` (the page's probes installed), then the searches. */
+export async function measureList(page: Page, url: string): Promise<ListRun> {
+  // a full load each run (a change of the hash alone would not reload the app)
+  await page.goto('about:blank');
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __renderedAt?: number }).__renderedAt !== undefined, null, {
+    timeout: 180_000,
+  });
+  const render = await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: Array<{ start: number; end: number }>; __renderedAt: number };
+    const answer = performance
+      .getEntriesByType('resource')
+      .find((e) => e.name.endsWith('/api/comprobantes')) as PerformanceResourceTiming;
+    const tasks = w.__longTasks.filter((t) => t.end > answer.responseEnd && t.start < w.__renderedAt);
+    return { ms: w.__renderedAt - answer.responseEnd, longest: Math.max(0, ...tasks.map((t) => t.end - t.start)) };
+  });
+
+  // typed once the screen has settled (the busy indicator gone, nothing fading), as a person
+  // types after seeing the list: a search typed during a fade waits for the fade's frames
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.q-dialog') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+    null,
+    { timeout: 60_000 },
+  );
+  // Several searches per load, each after the field is cleared and the whole list is back: one
+  // search is a few milliseconds, so a single one mostly measures where it fell between frames.
+  const firstCard = () => page.locator('.searchable-table__card').first().textContent();
+  const whole = await firstCard();
+  const searches: Array<{ ms: number; longest: number }> = [];
+  for (let i = 0; i < SEARCHES_PER_LOAD; i++) {
+    searches.push(await timeSearch(page));
+    await page.getByRole('textbox', { name: 'Buscar' }).fill('');
+    await expect.poll(firstCard, { timeout: 60_000 }).toBe(whole);
+  }
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
@@ -86,8 +113,8 @@ export async function measureList(page: Page, url: string): Promise<ListRun> {
   return {
     renderMs: render.ms,
     renderLongestTaskMs: render.longest,
-    searchMs: search.ms,
-    searchLongestTaskMs: search.longest,
+    searchMs: median(searches.map((r) => r.ms)),
+    searchLongestTaskMs: Math.max(...searches.map((r) => r.longest)),
     heapMB: heap.usedSize / 1024 / 1024,
   };
 }
