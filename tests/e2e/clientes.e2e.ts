@@ -160,6 +160,8 @@ test('the forward buttons show every failing rule at once and move on only when 
   await expect(formField(page, 'C.P.')).toContainText('Código postal inválido');
   // "Anterior" goes back without checking, and the values stay
   await button(page, 'Anterior').click();
+  // the address step has closed (its fields would otherwise still answer for a moment)
+  await expect(text(page, 'Calle')).toHaveCount(0);
   await expect(text(page, 'Correo Electrónico')).toHaveValue('e@');
   await continuar(page);
   await expect(text(page, 'Calle')).toHaveValue('x'.repeat(101));

@@ -460,6 +460,8 @@ test.describe('the products screen', () => {
     expect(listLoads(sandbox)).toBe(loads);
 
     await button(page, 'Anterior').click();
+    // the taxes step has closed (its fields would otherwise still answer for a moment)
+    await expect(input(page, '*IVA')).toHaveCount(0);
     await expect(input(page, '*Precio unitario')).toHaveValue('1e5');
     await input(page, '*Precio unitario').fill('100000');
     await continuar(page);
