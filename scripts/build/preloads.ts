@@ -106,7 +106,10 @@ export function routePreloadScript(table: Record<string, { js: string[]; css: st
 `;
 }
 
-/** Where the build puts a script: hashed like the other assets, so it is cached for good. */
+/**
+ * Where the build puts a script: hashed like the other assets, so it is cached for good. Hashed
+ * here, not by the bundler, because the page that names it is made before it can be emitted.
+ */
 export function hashedScriptName(stem: string, source: string): string {
   const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
   return `assets/${stem}-${hash}.js`;

@@ -29,9 +29,10 @@ const SEPARATOR = '\u0000';
 // Joined, not concatenated: a concatenation is a rope that the first search would have to
 // flatten, row by row, while the user waits.
 function rowText<Row>(row: Row, columns: readonly TableColumn<Row>[]): string {
-  const texts = new Array<string>(columns.length);
-  for (let c = 0; c < columns.length; c++) texts[c] = columns[c].text(row);
-  return texts.join(SEPARATOR).toLowerCase();
+  return columns
+    .map((column) => column.text(row))
+    .join(SEPARATOR)
+    .toLowerCase();
 }
 
 export function buildSearchIndex<Row>(rows: readonly Row[], columns: readonly TableColumn<Row>[]): SearchIndex {
