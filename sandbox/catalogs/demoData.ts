@@ -36,7 +36,10 @@ export interface DemoCustomer {
   rfc: string;
   razonSocial: string;
   regimen: string;
+  /** country of tax residence (c_Pais); MEX for a domestic customer */
   residencia: string;
+  /** a foreign customer's tax registration number in its country */
+  numRegIdTrib: string;
   domicilio: string;
   usoCfdi: string;
   correo: string;
@@ -44,6 +47,11 @@ export interface DemoCustomer {
 
 export const PUBLICO_EN_GENERAL_RFC = 'XAXX010101000';
 
+/**
+ * The demo customers: the SAT's published test taxpayers, a foreign customer and the public at
+ * large. The demo CFDIs are addressed to them with exactly these data (cfdis/demo.ts), and the
+ * generic RFCs have the postal code of the branch that issues to them.
+ */
 export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
   {
     clave: 'C001',
@@ -51,6 +59,7 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     razonSocial: 'PUBLICO EN GENERAL',
     regimen: '616',
     residencia: 'MEX',
+    numRegIdTrib: '',
     domicilio: '42501',
     usoCfdi: 'S01',
     correo: '',
@@ -61,7 +70,8 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     razonSocial: 'ESCUELA KEMPER URGATE',
     regimen: '601',
     residencia: 'MEX',
-    domicilio: '42501',
+    numRegIdTrib: '',
+    domicilio: '26015',
     usoCfdi: 'G03',
     correo: 'compras@kemper.example',
   },
@@ -71,8 +81,9 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     razonSocial: 'XOCHILT CASAS CHAVEZ',
     regimen: '612',
     residencia: 'MEX',
-    domicilio: '10740',
-    usoCfdi: 'D01',
+    numRegIdTrib: '',
+    domicilio: '36257',
+    usoCfdi: 'G03',
     correo: 'xochilt@example.com',
   },
   {
@@ -81,6 +92,7 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     razonSocial: 'INDISTRIA ILUMINADORA DE ALMACENES',
     regimen: '601',
     residencia: 'MEX',
+    numRegIdTrib: '',
     domicilio: '62661',
     usoCfdi: 'G01',
     correo: '',
@@ -91,6 +103,7 @@ export const DEMO_CUSTOMERS: readonly DemoCustomer[] = [
     razonSocial: 'NORTHWIND TRADERS LLC',
     regimen: '616',
     residencia: 'USA',
+    numRegIdTrib: '123456789',
     domicilio: '42501',
     usoCfdi: 'S01',
     correo: 'billing@northwind.example',

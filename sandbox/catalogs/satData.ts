@@ -1,6 +1,8 @@
 // SAT's published CFDI 4.0 catalogues, with their official keys and descriptions, as far as the
 // wizard's lists need them. Small catalogues are complete; c_Moneda holds the currencies an
-// issuer commonly bills in (the README lists what is seeded). Order is the catalogue's own.
+// issuer commonly bills in (the README lists what is seeded), with the decimals of the full
+// catalogue (reference/money.ts). Order is the catalogue's own.
+import { currencyDecimals } from '../reference/money';
 
 export interface SatEntry {
   clave: string;
@@ -19,18 +21,18 @@ export const C_TIPO_DE_COMPROBANTE: readonly SatEntry[] = [
 ];
 
 export const C_MONEDA: readonly SatEntry[] = [
-  { clave: 'MXN', descripcion: 'Peso Mexicano', extra: { decimales: 2 } },
-  { clave: 'USD', descripcion: 'Dolar americano', extra: { decimales: 2 } },
-  { clave: 'EUR', descripcion: 'Euro', extra: { decimales: 2 } },
-  { clave: 'CAD', descripcion: 'Dolar Canadiense', extra: { decimales: 2 } },
-  { clave: 'GBP', descripcion: 'Libra Esterlina', extra: { decimales: 2 } },
-  { clave: 'JPY', descripcion: 'Yen', extra: { decimales: 0 } },
-  { clave: 'CHF', descripcion: 'Franco Suizo', extra: { decimales: 2 } },
-  { clave: 'CNY', descripcion: 'Yuan Renminbi', extra: { decimales: 2 } },
+  { clave: 'MXN', descripcion: 'Peso Mexicano', extra: { decimales: currencyDecimals('MXN') } },
+  { clave: 'USD', descripcion: 'Dolar americano', extra: { decimales: currencyDecimals('USD') } },
+  { clave: 'EUR', descripcion: 'Euro', extra: { decimales: currencyDecimals('EUR') } },
+  { clave: 'CAD', descripcion: 'Dolar Canadiense', extra: { decimales: currencyDecimals('CAD') } },
+  { clave: 'GBP', descripcion: 'Libra Esterlina', extra: { decimales: currencyDecimals('GBP') } },
+  { clave: 'JPY', descripcion: 'Yen', extra: { decimales: currencyDecimals('JPY') } },
+  { clave: 'CHF', descripcion: 'Franco Suizo', extra: { decimales: currencyDecimals('CHF') } },
+  { clave: 'CNY', descripcion: 'Yuan Renminbi', extra: { decimales: currencyDecimals('CNY') } },
   {
     clave: 'XXX',
     descripcion: 'Los códigos asignados para las transacciones en que intervenga ninguna moneda',
-    extra: { decimales: 0 },
+    extra: { decimales: currencyDecimals('XXX') },
   },
 ];
 

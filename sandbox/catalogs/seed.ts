@@ -28,11 +28,23 @@ export function seedIssuerCatalogs(db: Db, issuerId: number): void {
   }
 
   const customer = db.prepare(
-    `INSERT INTO clientes (issuer_id, clave, rfc, razon_social, regimen, residencia, domicilio, uso_cfdi, correo)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO clientes (issuer_id, clave, rfc, razon_social, regimen, residencia, num_reg_id_trib, domicilio,
+                           uso_cfdi, correo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const c of DEMO_CUSTOMERS) {
-    customer.run(issuerId, c.clave, c.rfc, c.razonSocial, c.regimen, c.residencia, c.domicilio, c.usoCfdi, c.correo);
+    customer.run(
+      issuerId,
+      c.clave,
+      c.rfc,
+      c.razonSocial,
+      c.regimen,
+      c.residencia,
+      c.numRegIdTrib,
+      c.domicilio,
+      c.usoCfdi,
+      c.correo,
+    );
   }
 
   const product = db.prepare(

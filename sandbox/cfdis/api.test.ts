@@ -135,8 +135,14 @@ describe('GET /timbre/{id}', () => {
 });
 
 describe('DELETE /timbrado/{id}/{motivo}/{uuid}', () => {
+  /** The cancellations recorded by the test: the demo's cancelled CFDI has its own, from the seed. */
   const cancellations = () =>
-    sandbox.ctx.db.prepare('SELECT cfdi_id, motivo, uuid_sustitucion FROM cancelaciones').all();
+    sandbox.ctx.db
+      .prepare(
+        `SELECT cfdi_id, motivo, uuid_sustitucion FROM cancelaciones
+          WHERE cfdi_id NOT IN (SELECT id FROM cfdis WHERE serie = 'A' AND folio = 100)`,
+      )
+      .all();
 
   it.each([
     ['02', 'null', null],

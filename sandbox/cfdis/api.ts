@@ -9,6 +9,7 @@ import type { Session } from '../sessions';
 import { addSeeder } from '../seed';
 import { ensureSyntheticCfdis, seedDemoCfdis } from './demo';
 import { UUID_FORM, newFiscalUuid } from './stamp';
+import { stampCfdi } from './stamping';
 import {
   cancelStamped,
   cfdiUuid,
@@ -19,7 +20,6 @@ import {
   listComprobantes,
   localDateTime,
   recordCorreo,
-  stampDraft,
 } from './store';
 
 addSeeder((db, issuerId) => seedDemoCfdis(db, issuerId));
@@ -61,7 +61,7 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
     if (!cfdi) return { mensaje: `${label(id)} no existe.` };
     if (cfdi.uuid !== '') return { mensaje: `${label(id)} ya está timbrado con el UUID ${cfdi.uuid}.` };
     const uuid = newFiscalUuid();
-    if (!stampDraft(db, issuerId, id, { uuid, fechaTimbrado: localDateTime() })) {
+    if (!stampCfdi(db, issuerId, id, uuid, localDateTime())) {
       return { mensaje: `${label(id)} ya no es un borrador.` };
     }
     return { mensaje: `CFDI timbrado correctamente (sandbox, sin validez fiscal). UUID: ${uuid}` };

@@ -1,10 +1,20 @@
 // Demo CFDIs for the demo issuer (drafts, stamped, one cancelled, one credit note), and the
 // synthetic rows that make an issuer with years of invoices for long-list trials.
+import { DEMO_CUSTOMERS, type DemoCustomer } from '../catalogs/demoData';
 import type { Db } from '../db';
-import { concept, totalsOf, type ConceptInput } from './amounts';
-import type { CfdiDocument, CfdiGlobalInfo, CfdiParty, CfdiReceptor, CfdiRelated, TipoDeComprobante } from './model';
+import { concept, decimalsOf, taxSummary, totalsOf, type ConceptInput } from './amounts';
+import {
+  receptorResidence,
+  type CfdiDocument,
+  type CfdiGlobalInfo,
+  type CfdiParty,
+  type CfdiReceptor,
+  type CfdiRelated,
+  type TipoDeComprobante,
+} from './model';
 import { newFiscalUuid } from './stamp';
-import { ESTADO, insertCfdi, localDateTime, STATUS } from './store';
+import { stampCfdi } from './stamping';
+import { cancelStamped, insertCfdi, localDateTime } from './store';
 
 interface IssuerRecord {
   rfc: string;
@@ -24,57 +34,28 @@ export function issuerParty(db: Db, issuerId: number): { emisor: CfdiParty; codi
   };
 }
 
-/** The SAT's published test taxpayers, as demo customers. */
-export const DEMO_RECEPTORES: readonly CfdiReceptor[] = [
-  {
-    rfc: 'EKU9003173C9',
-    nombre: 'ESCUELA KEMPER URGATE',
-    regimenFiscal: '601',
-    domicilioFiscal: '26015',
-    residenciaFiscal: '',
-    usoCfdi: 'G03',
-  },
-  {
-    rfc: 'XAXX010101000',
-    nombre: 'PUBLICO EN GENERAL',
-    regimenFiscal: '616',
-    domicilioFiscal: '42501',
-    residenciaFiscal: '',
-    usoCfdi: 'S01',
-  },
-  {
-    rfc: 'CACX7605101P8',
-    nombre: 'XOCHILT CASAS CHAVEZ',
-    regimenFiscal: '612',
-    domicilioFiscal: '36257',
-    residenciaFiscal: '',
-    usoCfdi: 'G03',
-  },
-  {
-    rfc: 'IIA040805DZ4',
-    nombre: 'INDISTRIA ILUMINADORA DE ALMACENES',
-    regimenFiscal: '601',
-    domicilioFiscal: '62661',
-    residenciaFiscal: '',
-    usoCfdi: 'G01',
-  },
-  {
-    rfc: 'MASO451221PM4',
-    nombre: 'MARIA OLIVIA MARTINEZ SAGAZ',
-    regimenFiscal: '612',
-    domicilioFiscal: '80290',
-    residenciaFiscal: '',
-    usoCfdi: 'G03',
-  },
-  {
-    rfc: 'URE180429TM6',
-    nombre: 'UNIVERSIDAD ROBOTICA ESPAÑOLA',
-    regimenFiscal: '601',
-    domicilioFiscal: '86991',
-    residenciaFiscal: '',
-    usoCfdi: 'G03',
-  },
-];
+/** A demo customer as a CFDI's receiver: the catalogue's own data, nothing of its own. */
+function receptorOf(customer: DemoCustomer): CfdiReceptor {
+  const residence = receptorResidence(customer.rfc, customer.residencia, customer.numRegIdTrib);
+  if (!residence) throw new Error(`demo customer ${customer.rfc} has no foreign residence`);
+  return {
+    rfc: customer.rfc,
+    nombre: customer.razonSocial,
+    regimenFiscal: customer.regimen,
+    domicilioFiscal: customer.domicilio,
+    ...residence,
+    usoCfdi: customer.usoCfdi,
+  };
+}
+
+/** The demo customers (catalogs/demoData.ts) as receivers, in the catalogue's order. */
+export const DEMO_RECEPTORES: readonly CfdiReceptor[] = DEMO_CUSTOMERS.map(receptorOf);
+
+const receptor = (rfc: string): CfdiReceptor => {
+  const found = DEMO_RECEPTORES.find((r) => r.rfc === rfc);
+  if (!found) throw new Error(`no demo customer ${rfc}`);
+  return found;
+};
 
 const SERVICIO = { claveProdServ: '84111506', claveUnidad: 'E48', unidad: 'Unidad de servicio' };
 const PIEZA = { claveUnidad: 'H87', unidad: 'Pieza' };
@@ -97,7 +78,8 @@ export interface DocumentInput {
 }
 
 export function buildDocument(emisor: CfdiParty, lugarExpedicion: string, input: DocumentInput): CfdiDocument {
-  const conceptos = input.conceptos.map(concept);
+  const decimals = decimalsOf(input.moneda ?? 'MXN');
+  const conceptos = input.conceptos.map((c) => concept(c, decimals));
   return {
     header: {
       serie: input.serie,
@@ -115,7 +97,8 @@ export function buildDocument(emisor: CfdiParty, lugarExpedicion: string, input:
     emisor,
     receptor: input.receptor,
     conceptos,
-    totales: totalsOf(conceptos),
+    totales: totalsOf(conceptos, decimals),
+    impuestos: taxSummary(conceptos),
     relacionados: input.relacionados ?? null,
     informacionGlobal: input.informacionGlobal ?? null,
     observaciones: input.observaciones ?? '',
@@ -125,17 +108,30 @@ export function buildDocument(emisor: CfdiParty, lugarExpedicion: string, input:
 const daysAgo = (now: number, days: number, hours = 0): string =>
   localDateTime(new Date(now - (days * 24 + hours) * 3_600_000));
 
-/** Seven documents of the last month; runs once, on a fresh database. */
+/**
+ * Seven documents of the last month; runs once, on a fresh database. Each is saved as a draft
+ * and the stamped ones are then stamped as `GET /timbre` stamps, so they are built the same way.
+ */
 export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void {
   const { emisor, codigoPostal } = issuerParty(db, issuerId);
-  const [kemper, publico, xochilt, iluminadora, olivia, robotica] = DEMO_RECEPTORES;
+  const [publico, kemper, xochilt, iluminadora, extranjero] = [
+    'XAXX010101000',
+    'EKU9003173C9',
+    'CACX7605101P8',
+    'IIA040805DZ4',
+    'XEXX010101000',
+  ].map(receptor);
   const build = (input: DocumentInput) => buildDocument(emisor, codigoPostal, input);
-  const stamp = (days: number) => ({ uuid: newFiscalUuid(), fechaTimbrado: daysAgo(now, days, -0.1) });
+  /** Saves the draft and, when `days` is given, stamps it that many days back; answers the UUID. */
+  const save = (document: CfdiDocument, days?: number): { id: number; uuid: string } => {
+    const id = insertCfdi(db, issuerId, document, null, now);
+    if (days === undefined) return { id, uuid: '' };
+    const uuid = newFiscalUuid();
+    if (!stampCfdi(db, issuerId, id, uuid, daysAgo(now, days, -0.1))) throw new Error(`demo CFDI ${id} not stamped`);
+    return { id, uuid };
+  };
 
-  const consultoria = stamp(20);
-  insertCfdi(
-    db,
-    issuerId,
+  const consultoria = save(
     build({
       serie: 'A',
       folio: 101,
@@ -159,11 +155,9 @@ export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void 
         },
       ],
     }),
-    consultoria,
+    20,
   );
-  insertCfdi(
-    db,
-    issuerId,
+  const cancelada = save(
     build({
       serie: 'A',
       folio: 100,
@@ -180,11 +174,10 @@ export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void 
         },
       ],
     }),
-    { ...stamp(30), status: STATUS.cancelado, estado: ESTADO.cancelado },
+    30,
   );
-  insertCfdi(
-    db,
-    issuerId,
+  cancelStamped(db, issuerId, cancelada.id, '02', null, daysAgo(now, 29));
+  save(
     build({
       serie: 'A',
       folio: 102,
@@ -205,16 +198,14 @@ export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void 
         },
       ],
     }),
-    stamp(12),
+    12,
   );
-  insertCfdi(
-    db,
-    issuerId,
+  save(
     build({
       serie: 'F',
       folio: 57,
       fecha: daysAgo(now, 5),
-      receptor: robotica,
+      receptor: iluminadora,
       metodoPago: 'PPD',
       formaPago: '99',
       condicionesDePago: 'Crédito a 30 días',
@@ -231,11 +222,9 @@ export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void 
         },
       ],
     }),
-    stamp(5),
+    5,
   );
-  insertCfdi(
-    db,
-    issuerId,
+  save(
     build({
       serie: 'NC',
       folio: 7,
@@ -254,11 +243,9 @@ export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void 
         },
       ],
     }),
-    stamp(3),
+    3,
   );
-  insertCfdi(
-    db,
-    issuerId,
+  save(
     build({
       serie: 'A',
       folio: 103,
@@ -295,14 +282,12 @@ export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void 
       ],
     }),
   );
-  insertCfdi(
-    db,
-    issuerId,
+  save(
     build({
       serie: 'A',
       folio: 104,
       fecha: daysAgo(now, 0, 2),
-      receptor: olivia,
+      receptor: extranjero,
       moneda: 'USD',
       tipoCambio: '17.2500',
       conceptos: [

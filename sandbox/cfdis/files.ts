@@ -5,9 +5,9 @@ import type { SandboxContext } from '../context';
 import { sessionFromPath } from '../http';
 import { parseSafeId } from '../validation';
 import { cfdiPdf } from './pdf';
-import { sandboxStamp } from './stamp';
-import { findCfdi, type StoredCfdi } from './store';
-import { cfdiXml } from './xml';
+import { findStamped } from './stamping';
+import type { CfdiDocument } from './model';
+import { cfdiUuid, findCfdi } from './store';
 
 type Kind = 'pdf' | 'pdf_borrador' | 'xml';
 
@@ -16,10 +16,10 @@ interface DocumentParams {
   token: string;
 }
 
-const fileName = (cfdi: StoredCfdi, ext: string): string => {
-  const h = cfdi.document.header;
-  const name = (h.folio === null ? h.serie : `${h.serie}-${h.folio}`) || `cfdi-${cfdi.id}`;
-  return `${name.replace(/[^A-Za-z0-9_-]/g, '_')}${cfdi.uuid ? '_' + cfdi.uuid : '_borrador'}.${ext}`;
+const fileName = (id: number, document: CfdiDocument, uuid: string, ext: string): string => {
+  const h = document.header;
+  const name = (h.folio === null ? h.serie : `${h.serie}-${h.folio}`) || `cfdi-${id}`;
+  return `${name.replace(/[^A-Za-z0-9_-]/g, '_')}${uuid ? '_' + uuid : '_borrador'}.${ext}`;
 };
 
 function notFound(reply: FastifyReply, message: string) {
@@ -40,34 +40,31 @@ export function cfdiFilesArea(app: FastifyInstance, ctx: SandboxContext): void {
       async (request, reply) => {
         const session = request.session!;
         const id = parseSafeId(request.params.id);
-        const cfdi = id === null ? null : findCfdi(ctx.db, session.issuerId, id);
-        if (!cfdi) return notFound(reply, `El CFDI ${request.params.id} no existe`);
-        const stamped = cfdi.uuid !== '';
+        const uuid = id === null ? null : cfdiUuid(ctx.db, session.issuerId, id);
+        if (id === null || uuid === null) return notFound(reply, `El CFDI ${request.params.id} no existe`);
         if (kind === 'pdf_borrador') {
-          if (stamped) return notFound(reply, `El CFDI ${cfdi.id} ya está timbrado: su PDF está en /pdf/`);
-          const pdf = await cfdiPdf(cfdi.document, null);
+          if (uuid !== '') return notFound(reply, `El CFDI ${id} ya está timbrado: su PDF está en /pdf/`);
+          const draft = findCfdi(ctx.db, session.issuerId, id);
+          if (!draft) return notFound(reply, `El CFDI ${id} no existe`);
+          const pdf = await cfdiPdf(draft.document, null);
           return reply
             .type('application/pdf')
-            .header('Content-Disposition', `inline; filename="${fileName(cfdi, 'pdf')}"`)
+            .header('Content-Disposition', `inline; filename="${fileName(id, draft.document, '', 'pdf')}"`)
             .send(pdf);
         }
+        // What was stamped, as it was stamped: the draft's content no longer counts.
+        const stamped = uuid === '' ? null : findStamped(ctx.db, session.issuerId, id);
         if (!stamped)
-          return notFound(
-            reply,
-            `El CFDI ${cfdi.id} es un borrador: no tiene ${kind === 'xml' ? 'XML' : 'PDF'} timbrado`,
-          );
-        const stamp = sandboxStamp(cfdi.document, cfdi.uuid, cfdi.fechaTimbrado ?? cfdi.document.header.fecha);
+          return notFound(reply, `El CFDI ${id} es un borrador: no tiene ${kind === 'xml' ? 'XML' : 'PDF'} timbrado`);
+        const name = fileName(id, stamped.document, uuid, kind === 'xml' ? 'xml' : 'pdf');
         if (kind === 'xml') {
           return reply
             .type('application/xml; charset=utf-8')
-            .header('Content-Disposition', `inline; filename="${fileName(cfdi, 'xml')}"`)
-            .send(cfdiXml(cfdi.document, stamp));
+            .header('Content-Disposition', `inline; filename="${name}"`)
+            .send(stamped.xml);
         }
-        const pdf = await cfdiPdf(cfdi.document, stamp);
-        return reply
-          .type('application/pdf')
-          .header('Content-Disposition', `inline; filename="${fileName(cfdi, 'pdf')}"`)
-          .send(pdf);
+        const pdf = await cfdiPdf(stamped.document, stamped.stamp);
+        return reply.type('application/pdf').header('Content-Disposition', `inline; filename="${name}"`).send(pdf);
       },
     );
   route('pdf');

@@ -2,6 +2,7 @@
 // view of a CFDI (the list row, the PDF, the XML) is built from it. Names follow the CFDI 4.0
 // attributes; amounts are decimal texts with the decimals they are written with ("1160.00",
 // rates "0.160000"), so nothing is re-rounded on the way to a document.
+import { taxSummary } from './amounts';
 
 /** SAT tax codes: 001 ISR, 002 IVA, 003 IEPS. */
 export type ImpuestoSat = '001' | '002' | '003';
@@ -71,8 +72,10 @@ export interface CfdiParty {
 export interface CfdiReceptor extends CfdiParty {
   /** the receiver's fiscal postal code */
   domicilioFiscal: string;
-  /** country code for foreign receivers, else "" */
+  /** country code (c_Pais) of a foreign receiver; "" for a domestic one */
   residenciaFiscal: string;
+  /** a foreign receiver's tax registration number in its country; "" for a domestic one */
+  numRegIdTrib: string;
   usoCfdi: string;
 }
 
@@ -82,6 +85,21 @@ export interface CfdiTotals {
   totalImpuestosTrasladados: string;
   totalImpuestosRetenidos: string;
   total: string;
+}
+
+/** A withheld tax of the document: its total by tax. */
+export interface CfdiRetentionTotal {
+  impuesto: ImpuestoSat;
+  importe: string;
+}
+
+/**
+ * The document-level taxes: transfers grouped by tax, factor and rate, with the sums of their
+ * bases and amounts; withholdings by tax.
+ */
+export interface CfdiImpuestos {
+  traslados: CfdiTax[];
+  retenciones: CfdiRetentionTotal[];
 }
 
 export interface CfdiRelated {
@@ -101,6 +119,7 @@ export interface CfdiDocument {
   receptor: CfdiReceptor;
   conceptos: CfdiConcept[];
   totales: CfdiTotals;
+  impuestos: CfdiImpuestos;
   relacionados: CfdiRelated | null;
   informacionGlobal: CfdiGlobalInfo | null;
   observaciones: string;
@@ -119,6 +138,26 @@ export const TIPO_BY_NUMBER: Readonly<Record<number, { letra: TipoDeComprobante;
 export function tipoNumber(letra: TipoDeComprobante): number {
   const entry = Object.entries(TIPO_BY_NUMBER).find(([, t]) => t.letra === letra);
   return Number(entry?.[0] ?? 2);
+}
+
+/** The SAT's generic RFC for a foreign receiver without a Mexican RFC. */
+export const RFC_GENERICO_EXTRANJERO = 'XEXX010101000';
+const MEXICO = 'MEX';
+
+/**
+ * What a receiver writes of its residence: `ResidenciaFiscal` and `NumRegIdTrib` belong to a
+ * foreign receiver only (the generic foreign RFC), and its residence cannot be Mexico. A
+ * domestic receiver, the generic XAXX010101000 included, carries neither, whatever its
+ * customer record says. Null for a foreign receiver without a foreign residence.
+ */
+export function receptorResidence(
+  rfc: string,
+  residencia: string,
+  numRegIdTrib: string,
+): Pick<CfdiReceptor, 'residenciaFiscal' | 'numRegIdTrib'> | null {
+  if (rfc !== RFC_GENERICO_EXTRANJERO) return { residenciaFiscal: '', numRegIdTrib: '' };
+  if (residencia === '' || residencia === MEXICO) return null;
+  return { residenciaFiscal: residencia, numRegIdTrib };
 }
 
 export const TAX_NAMES: Readonly<Record<ImpuestoSat, string>> = { '001': 'ISR', '002': 'IVA', '003': 'IEPS' };
@@ -167,6 +206,13 @@ function tax(value: unknown, where: string): CfdiTax {
   };
 }
 
+function retention(value: unknown, where: string): CfdiRetentionTotal {
+  const t = object(value, where);
+  const impuesto = text(t, 'impuesto', where);
+  if (!(impuesto in TAX_NAMES)) throw new CfdiDataError(`${where}.impuesto: unknown tax "${impuesto}"`);
+  return { impuesto: impuesto as ImpuestoSat, importe: amount(t, 'importe', where) };
+}
+
 function list<T>(value: unknown, where: string, item: (v: unknown, where: string) => T): T[] {
   if (!Array.isArray(value)) throw new CfdiDataError(`${where}: expected a list`);
   return value.map((v, i) => item(v, `${where}[${i}]`));
@@ -204,6 +250,15 @@ export function readCfdiDocument(value: unknown): CfdiDocument {
   const t = object(d.totales, 'totales');
   const rel = d.relacionados === null ? null : object(d.relacionados, 'relacionados');
   const glob = d.informacionGlobal === null ? null : object(d.informacionGlobal, 'informacionGlobal');
+  const conceptos = list(d.conceptos, 'conceptos', concept);
+  // Rows stored before the document kept its tax summary get it from their concepts once, here.
+  const stored = d.impuestos === undefined ? null : object(d.impuestos, 'impuestos');
+  const impuestos: CfdiImpuestos = stored
+    ? {
+        traslados: list(stored.traslados, 'impuestos.traslados', tax),
+        retenciones: list(stored.retenciones, 'impuestos.retenciones', retention),
+      }
+    : taxSummary(conceptos);
   return {
     header: {
       serie: text(h, 'serie', 'header'),
@@ -229,9 +284,12 @@ export function readCfdiDocument(value: unknown): CfdiDocument {
       regimenFiscal: text(r, 'regimenFiscal', 'receptor'),
       domicilioFiscal: text(r, 'domicilioFiscal', 'receptor'),
       residenciaFiscal: text(r, 'residenciaFiscal', 'receptor'),
+      // absent from rows stored before foreign receivers carried it
+      numRegIdTrib: r.numRegIdTrib === undefined ? '' : text(r, 'numRegIdTrib', 'receptor'),
       usoCfdi: text(r, 'usoCfdi', 'receptor'),
     },
-    conceptos: list(d.conceptos, 'conceptos', concept),
+    conceptos,
+    impuestos,
     totales: {
       subtotal: amount(t, 'subtotal', 'totales'),
       descuento: amount(t, 'descuento', 'totales'),

@@ -5,7 +5,8 @@
 // than a page continues on the next one under the column heads again.
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
-import { formatMoney, taxSummary } from './amounts';
+import { decimalsOf, formatMoney } from './amounts';
+import { placesOf } from './decimal';
 import { TAX_NAMES, TIPO_BY_NUMBER, tipoNumber, type CfdiDocument, type CfdiTax } from './model';
 import fs from 'node:fs';
 import { FONT_FILES, wrapText } from './pdfLayout';
@@ -149,10 +150,19 @@ function heading(flow: Flow, title: string, y: number): number {
   return under + 4;
 }
 
-const taxLine = (kind: string, t: CfdiTax): string =>
+/** Amounts printed with the decimals of the document's currency. */
+const moneyOf =
+  (document: CfdiDocument) =>
+  (value: string): string =>
+    formatMoney(value, decimalsOf(document.header.moneda));
+
+/** A unit value or a base as the document writes it, with all of its places. */
+const formatAsWritten = (value: string): string => formatMoney(value, placesOf(value));
+
+const taxLine = (kind: string, t: CfdiTax, formatMoney: (value: string) => string): string =>
   `${kind} ${TAX_NAMES[t.impuesto]} ${t.tipoFactor}` +
   (t.tasaOCuota === null ? '' : ` ${t.tasaOCuota}`) +
-  `  Base ${formatMoney(t.base)}` +
+  `  Base ${formatAsWritten(t.base)}` +
   (t.importe === null ? '' : `  Importe ${formatMoney(t.importe)}`);
 
 const COLUMNS = [
@@ -188,6 +198,7 @@ function concepts(flow: Flow, document: CfdiDocument, startY: number): number {
   const { doc } = flow;
   const tablePage = (): number => conceptHeader(doc, flow.newPage());
   const pageFlow: Flow = { doc, newPage: tablePage };
+  const money = moneyOf(document);
   let y = conceptHeader(doc, startY);
   for (const c of document.conceptos) {
     const cells = [
@@ -195,13 +206,13 @@ function concepts(flow: Flow, document: CfdiDocument, startY: number): number {
       c.claveProdServ,
       `${c.claveUnidad} ${c.unidad}`,
       c.noIdentificacion ? `${c.noIdentificacion} - ${c.descripcion}` : c.descripcion,
-      formatMoney(c.valorUnitario),
-      formatMoney(c.descuento),
-      formatMoney(c.importe),
+      formatAsWritten(c.valorUnitario),
+      money(c.descuento),
+      money(c.importe),
     ].map((text, i) => linesOf(doc, text, COLUMNS[i].width - 4, CELL));
     const taxes = [
-      ...c.traslados.map((t) => taxLine('Traslado', t)),
-      ...c.retenciones.map((t) => taxLine('Retención', t)),
+      ...c.traslados.map((t) => taxLine('Traslado', t, money)),
+      ...c.retenciones.map((t) => taxLine('Retención', t, money)),
     ].flatMap((text) => linesOf(doc, text, CONTENT - (TAX_X - MARGIN), TAX));
     const rows = Math.max(...cells.map((lines) => lines.length));
     const height = rows * lineHeight(CELL.size) + taxes.length * lineHeight(TAX.size) + 6;
@@ -234,7 +245,8 @@ function concepts(flow: Flow, document: CfdiDocument, startY: number): number {
 
 function totals(doc: Pdf, document: CfdiDocument, y: number): number {
   const t = document.totales;
-  const summary = taxSummary(document);
+  const summary = document.impuestos;
+  const formatMoney = moneyOf(document);
   const lines: Array<[string, string, boolean]> = [['Subtotal', formatMoney(t.subtotal), false]];
   if (Number(t.descuento) !== 0) lines.push(['Descuento', formatMoney(t.descuento), false]);
   for (const s of summary.traslados) {

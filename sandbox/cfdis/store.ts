@@ -154,17 +154,6 @@ export function findStampedByUuid(db: Db, issuerId: number, uuid: string): { id:
   return row ?? null;
 }
 
-/** Stamps a draft; false when it is not (or no longer) a draft of this issuer. */
-export function stampDraft(db: Db, issuerId: number, id: number, stamp: StampData): boolean {
-  const info = db
-    .prepare(
-      `UPDATE cfdis SET uuid = ?, fecha_timbrado = ?, status = ?, estado_cancelacion = ?
-        WHERE id = ? AND issuer_id = ? AND uuid = ''`,
-    )
-    .run(stamp.uuid, stamp.fechaTimbrado, STATUS.timbrado, ESTADO.vigente, id, issuerId);
-  return info.changes === 1;
-}
-
 /** Records a cancellation and marks the document; one transaction, false if nothing matched. */
 export function cancelStamped(
   db: Db,

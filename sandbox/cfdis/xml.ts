@@ -1,7 +1,6 @@
 // A stamped CFDI as XML shaped like CFDI 4.0, with its TimbreFiscalDigital 1.1 complement.
 // The sandbox's marks: a comment at the top and the stamp's "Leyenda" attribute.
 import { create } from 'xmlbuilder2';
-import { taxSummary } from './amounts';
 import type { CfdiDocument, CfdiTax } from './model';
 import { SANDBOX_CERTIFICADO_EMISOR, SANDBOX_NOTE, type SandboxStamp } from './stamp';
 
@@ -110,6 +109,7 @@ export function cfdiXml(document: CfdiDocument, stamp: SandboxStamp): string {
       ['Nombre', receptor.nombre],
       ['DomicilioFiscalReceptor', receptor.domicilioFiscal],
       ['ResidenciaFiscal', receptor.residenciaFiscal],
+      ['NumRegIdTrib', receptor.numRegIdTrib],
       ['RegimenFiscalReceptor', receptor.regimenFiscal],
       ['UsoCFDI', receptor.usoCfdi],
     ]),
@@ -145,7 +145,7 @@ export function cfdiXml(document: CfdiDocument, stamp: SandboxStamp): string {
     }
   }
 
-  const summary = taxSummary(document);
+  const summary = document.impuestos;
   if (summary.traslados.length + summary.retenciones.length > 0) {
     const impuestos = root.ele(
       NS.cfdi,

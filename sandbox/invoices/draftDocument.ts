@@ -1,14 +1,21 @@
 // Turns a decoded pre-invoice into the stored document model: what the provider keeps of a
 // draft, completed from its own records (the issuer, the branch's postal code, the series'
-// name and next folio, the receiver's name).
+// name and next folio, the receiver's name and foreign tax number). Amounts are those the
+// decoder wrote, with the currency's decimals.
 import type { Db } from '../db';
-import { TIPO_BY_NUMBER, type CfdiConcept, type CfdiDocument, type CfdiTax, type ImpuestoSat } from '../cfdis/model';
+import { taxSummary } from '../cfdis/amounts';
+import {
+  receptorResidence,
+  TIPO_BY_NUMBER,
+  type CfdiConcept,
+  type CfdiDocument,
+  type CfdiTax,
+  type ImpuestoSat,
+} from '../cfdis/model';
 import { localDateTime, takeFolio } from '../cfdis/store';
 import { refuse } from '../http';
 import { decimalText, parseSafeId } from '../validation';
 import type { DraftConcept, DraftTax, FacturaPreviaDraft } from './facturaPrevia';
-
-const money = (n: number): string => (Number.isFinite(n) ? n.toFixed(2) : '0.00');
 
 /** The applied-tax ids: 1-3 IVA (normal, zero, exempt), 4 IEPS, 5 ISR, 6 withheld IVA, 7 withheld IEPS. */
 const SAT_TAX: Readonly<Record<number, ImpuestoSat>> = {
@@ -25,15 +32,8 @@ const SAT_TAX: Readonly<Record<number, ImpuestoSat>> = {
 function satTax(tax: DraftTax): CfdiTax | null {
   const impuesto = SAT_TAX[tax.id];
   if (!impuesto || !tax.sat) return null;
-  const { base, tasaOCuota, tipoFactor } = tax.sat;
-  const exento = tipoFactor === 'Exento' || tasaOCuota === null;
-  return {
-    base: tipoFactor === 'Cuota' ? decimalText(base, 6) : money(base),
-    impuesto,
-    tipoFactor,
-    tasaOCuota: exento ? null : tasaOCuota.toFixed(6),
-    importe: exento ? null : money(tax.importe),
-  };
+  const { base, tasaOCuota, tipoFactor, importe } = tax.sat;
+  return { base, impuesto, tipoFactor, tasaOCuota, importe };
 }
 
 function concept(draft: DraftConcept): CfdiConcept {
@@ -42,19 +42,22 @@ function concept(draft: DraftConcept): CfdiConcept {
       .filter((t) => t.tipo === kind)
       .map(satTax)
       .filter((t): t is CfdiTax => t !== null);
+  const [traslados, retenciones] = [taxes('T'), taxes('R')];
+  const { written } = draft;
   return {
-    cantidad: decimalText(draft.cantidad, 6),
+    cantidad: written.cantidad,
     claveProdServ: draft.claveSat,
     claveUnidad: draft.claveUnidad,
     unidad: draft.unidadMedida,
     noIdentificacion: draft.noIdentificacion,
     descripcion: draft.descripcion,
-    valorUnitario: money(draft.valorUnitario),
-    descuento: money(draft.descuento),
-    importe: money(draft.importeSinDescuento),
-    objetoImp: '02',
-    traslados: taxes('T'),
-    retenciones: taxes('R'),
+    valorUnitario: written.valorUnitario,
+    descuento: written.descuento,
+    importe: written.importe,
+    // subject to tax exactly when the concept carries taxes
+    objetoImp: traslados.length + retenciones.length > 0 ? '02' : '01',
+    traslados,
+    retenciones,
   };
 }
 
@@ -82,9 +85,23 @@ export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraf
     { id: number; serie: string; nextFolio: number } | undefined;
   if (!series) refuse('valSerie', `La serie "${draft.serie}" no es una de las series del emisor`, 422);
   const customer = db
-    .prepare('SELECT razon_social AS nombre FROM clientes WHERE issuer_id = ? AND rfc = ?')
-    .get(issuerId, draft.receptor.rfc) as { nombre: string } | undefined;
-  const t = draft.totales;
+    .prepare(
+      'SELECT razon_social AS nombre, num_reg_id_trib AS numRegIdTrib FROM clientes WHERE issuer_id = ? AND rfc = ?',
+    )
+    .get(issuerId, draft.receptor.rfc) as { nombre: string; numRegIdTrib: string } | undefined;
+  const residence = receptorResidence(
+    draft.receptor.rfc,
+    draft.receptor.residenciaFiscal,
+    customer?.numRegIdTrib ?? '',
+  );
+  if (!residence) {
+    refuse(
+      'residencia_fiscal_receptor',
+      `Un receptor extranjero (${draft.receptor.rfc}) necesita su país de residencia fiscal, distinto de MEX`,
+      422,
+    );
+  }
+  const conceptos = draft.conceptos.map(concept);
   return {
     header: {
       serie: series.serie,
@@ -105,17 +122,12 @@ export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraf
       nombre: customer?.nombre ?? '',
       regimenFiscal: draft.receptor.regimenFiscal,
       domicilioFiscal: draft.receptor.domicilioFiscal,
-      residenciaFiscal: draft.receptor.residenciaFiscal,
+      ...residence,
       usoCfdi: draft.usoCfdi,
     },
-    conceptos: draft.conceptos.map(concept),
-    totales: {
-      subtotal: money(t.subtotal),
-      descuento: money(t.descuento),
-      totalImpuestosTrasladados: money(t.impuestosTrasladados),
-      totalImpuestosRetenidos: money(t.impuestosRetenidos),
-      total: money(t.total),
-    },
+    conceptos,
+    totales: draft.writtenTotals,
+    impuestos: taxSummary(conceptos),
     relacionados: draft.uuidsRelacionados.length
       ? { tipoRelacion: draft.tipoRelacion, uuids: [...draft.uuidsRelacionados] }
       : null,

@@ -134,9 +134,10 @@ describe('decodeFacturaPrevia: what the encoders write comes back', () => {
               base: '100',
               tasa: '16',
               importe: 30.4,
-              sat: { base: 190, tasaOCuota: 0.16, tipoFactor: 'Tasa' },
+              sat: { base: '190.00', tasaOCuota: '0.160000', tipoFactor: 'Tasa', importe: '30.40' },
             },
           ],
+          written: { cantidad: '2', valorUnitario: '100.00', importe: '200.00', descuento: '10.00' },
         },
       ],
       totales: {
@@ -150,6 +151,13 @@ describe('decodeFacturaPrevia: what the encoders write comes back', () => {
         impLocalTrasladados: 0,
         impLocalRetenidos: 0,
         total: 220.4,
+      },
+      writtenTotals: {
+        subtotal: '200.00',
+        descuento: '10.00',
+        totalImpuestosTrasladados: '30.40',
+        totalImpuestosRetenidos: '0.00',
+        total: '220.40',
       },
       tipoRelacion: '',
       uuidsRelacionados: [],
@@ -538,8 +546,8 @@ describe("decodeFacturaPrevia: the provider's own amount rules", () => {
   it('computes the IVA on the amount plus the IEPS that counts in its base', () => {
     const draft = draftOf(body(added(true, [entry({ cantidad: '2' }), IEPS_PRODUCT])));
     expect(draft.conceptos[0].impuestos.map((t) => [t.id, t.importe, t.sat])).toEqual([
-      [1, 34.56, { base: 216, tasaOCuota: 0.16, tipoFactor: 'Tasa' }],
-      [4, 16, { base: 200, tasaOCuota: 0.08, tipoFactor: 'Tasa' }],
+      [1, 34.56, { base: '216.00', tasaOCuota: '0.160000', tipoFactor: 'Tasa', importe: '34.56' }],
+      [4, 16, { base: '200.00', tasaOCuota: '0.080000', tipoFactor: 'Tasa', importe: '16.00' }],
     ]);
   });
 });

@@ -1,7 +1,8 @@
 // The sandbox's reading of POST /api/factura_previa: checks the 54 fields, unpacks the concept
 // table, the applied-tax lists and the related CFDIs, and judges the amounts by the provider's
-// own rules (see conceptTaxes.ts): each tax within the SAT's limits for its base and rate, the
-// totals the sums of the concepts. Answers a typed draft or the first field that is wrong.
+// own rules (see conceptTaxes.ts): the document's amounts written exactly with the currency's
+// decimals, each tax of the app within the SAT's limits for its base and rate, the totals the
+// sums of the concepts. Answers a typed draft or the first field that is wrong.
 // Pure: no Fastify, no database. It shares only the wire constants with the app.
 import {
   CONCEPT_FIELD_END,
@@ -21,8 +22,11 @@ import {
   type FacturaPreviaField,
   type SentTotal,
 } from '../../wire/facturaPrevia';
+import { fixed } from '../cfdis/decimal';
+import type { CfdiTotals } from '../cfdis/model';
 import { UUID_FORM } from '../cfdis/stamp';
-import { TEXT_LIMITS as L, readComputed, readPlainDecimal, textProblem } from '../validation';
+import { currencyDecimals } from '../reference/money';
+import { TEXT_LIMITS as L, readComputed, readPlainDecimal, textProblem, type PlainDecimal } from '../validation';
 import {
   FieldError,
   checkTotals,
@@ -30,9 +34,12 @@ import {
   iepsShown,
   listedTaxes,
   rowTaxes,
+  writtenConcept,
+  writtenTotals,
   type ListedTax,
   type RowAmounts,
   type RowTaxes,
+  type WrittenConcept,
 } from './conceptTaxes';
 
 export interface DraftTax {
@@ -46,8 +53,16 @@ export interface DraftTax {
   base: string;
   tasa: string;
   importe: number;
-  /** the base the tax is computed on, and the rate or quota (0.16 for 16 %), as the SAT has them */
-  sat: { base: number; tasaOCuota: number | null; tipoFactor: 'Tasa' | 'Cuota' | 'Exento' } | null;
+  /**
+   * The tax as the document writes it: the base it is computed on, the rate or quota ("0.160000"
+   * for 16 %) and the amount, as decimal texts; null for an entry the document does not carry.
+   */
+  sat: {
+    base: string;
+    tasaOCuota: string | null;
+    tipoFactor: 'Tasa' | 'Cuota' | 'Exento';
+    importe: string | null;
+  } | null;
 }
 
 export interface DraftConcept {
@@ -65,6 +80,8 @@ export interface DraftConcept {
   importeSinDescuento: number;
   /** empty for a row that no totals recompute reached (added while the type was 4) */
   impuestos: DraftTax[];
+  /** the amounts as the document writes them */
+  written: WrittenConcept;
 }
 
 /** The ten totals the request carries, by the names of the wire format. */
@@ -90,6 +107,8 @@ export interface FacturaPreviaDraft {
   receptor: { rfc: string; regimenFiscal: string; residenciaFiscal: string; domicilioFiscal: string };
   conceptos: DraftConcept[];
   totales: DraftTotals;
+  /** the totals as the document writes them, sums of the concepts */
+  writtenTotals: CfdiTotals;
   tipoRelacion: string;
   uuidsRelacionados: string[];
   global: { periodicidad: string; mes: string; anio: string } | null;
@@ -216,11 +235,14 @@ function decode(f: Fields): FacturaPreviaDraft {
   if (tipo === 2 && f.valFormaPago === '') fail('valFormaPago', 'El método de pago es obligatorio (tipo 2)');
   if (tipo === 2 && formaPago === '') fail('valMetoPago', 'La forma de pago es obligatoria (tipo 2)');
   const tipoCambio = decodeTipoCambio(f.valMoneda, f.valTipoCambio);
+  const decimals = currencyDecimals(f.valMoneda);
+  if (decimals === null) fail('valMoneda', `valMoneda no es una moneda del catálogo c_Moneda: "${f.valMoneda}"`);
 
-  const conceptos = decodeConcepts(f.valTablaConcepto);
+  const conceptos = decodeConcepts(f.valTablaConcepto, decimals);
   const desglosar = iepsShown(conceptos.map((c) => c.amounts));
   for (const c of conceptos) c.draft.impuestos = listedTaxes(c.amounts, c.taxes, desglosar);
-  const totales = checkTotals(f, conceptos, desglosar);
+  const written = writtenTotals(conceptos.map((c) => ({ ...c, impuestos: c.draft.impuestos })));
+  const totales = checkTotals(f, written, decimals);
   return {
     tipoCfdi: tipo,
     movimiento: f.valEgresoIngreso,
@@ -246,6 +268,13 @@ function decode(f: Fields): FacturaPreviaDraft {
     },
     conceptos: conceptos.map((c) => c.draft),
     totales,
+    writtenTotals: {
+      subtotal: fixed(written.subtotal, decimals),
+      descuento: fixed(written.descuento, decimals),
+      totalImpuestosTrasladados: fixed(written.impuestosTrasladados, decimals),
+      totalImpuestosRetenidos: fixed(written.impuestosRetenidos, decimals),
+      total: fixed(written.total, decimals),
+    },
     ...decodeRelated(f.arr_cfdis_rel),
     global: decodeGlobal(f, tipo),
   };
@@ -389,14 +418,15 @@ const DESCRIPTIONS = new Set<ConceptTableKey>(['data-descripcion-prod-serv', 'da
 interface DecodedConcept {
   amounts: RowAmounts;
   taxes: RowTaxes;
+  written: WrittenConcept;
   draft: DraftConcept;
 }
 
-function decodeConcepts(text: string): DecodedConcept[] {
+function decodeConcepts(text: string, decimals: number): DecodedConcept[] {
   if (text === '') return [];
   const rows = splitEnded(text, CONCEPT_ROW_END, CONCEPT_FIELD_END);
   if (!rows) fail('valTablaConcepto', `valTablaConcepto debe terminar cada fila con "${CONCEPT_ROW_END}"`);
-  return rows.map((rowText, i) => decodeConcept(rowText, i + 1));
+  return rows.map((rowText, i) => decodeConcept(rowText, i + 1, decimals));
 }
 
 const restoreBreaks = (text: string): string => text.split(SALTO_DE_LINEA).join('\n');
@@ -426,7 +456,7 @@ function rowFields(text: string, n: number): Record<ConceptTableKey, string> {
   return row;
 }
 
-function decodeConcept(text: string, n: number): DecodedConcept {
+function decodeConcept(text: string, n: number, decimals: number): DecodedConcept {
   const row = rowFields(text, n);
   const where = (key: ConceptTableKey) =>
     `valTablaConcepto: la fila ${n}, campo ${CONCEPT_TABLE_FIELDS.indexOf(key) + 1} (${key}),`;
@@ -437,12 +467,12 @@ function decodeConcept(text: string, n: number): DecodedConcept {
     if (value === null) fail('valTablaConcepto', `${where(key)} no es un número: "${text}"`);
     return value;
   };
-  const typed = (key: ConceptTableKey, blankIsZero: boolean): number => {
-    if (blankIsZero && row[key].trim() === '') return 0;
+  const typed = (key: ConceptTableKey, blankIsZero: boolean): PlainDecimal => {
+    if (blankIsZero && row[key].trim() === '') return { value: 0, text: '0' };
     const value = readPlainDecimal(row[key], 6);
     if (!value)
       fail('valTablaConcepto', `${where(key)} debe ser un número decimal de hasta 6 decimales: "${row[key]}"`);
-    return value.value;
+    return value;
   };
   const values = {} as Record<(typeof COMPUTED_KEYS)[number] | (typeof ATTRIBUTE_KEYS)[number], number>;
   for (const key of COMPUTED_KEYS) values[key] = number(key, false);
@@ -462,23 +492,26 @@ function decodeConcept(text: string, n: number): DecodedConcept {
       aplicaIepsRetenido: row['data-aplica-ieps-retenido'] === 't',
       factorIepsRetenido: row['data-tipo-factor-ieps-retenido'],
     },
-    cantidad,
+    cantidad: cantidad.text,
+    valorUnitario: valorUnitario.text,
     values,
     list: decodeTaxList(row['data-arr_imp_federales_aplicados'], n),
   };
+  const written = writtenConcept(amounts, decimals);
   const draft: DraftConcept = {
-    cantidad,
+    cantidad: cantidad.value,
     noIdentificacion: row['data-clave'],
     productoServicio: row['data-producto-servicio'],
     claveSat: row['data-concepto_clave_producto_servicio'],
     descripcion: restoreBreaks(row['data-descripcion-prod-serv']),
     claveUnidad: row['data-unidad'],
     unidadMedida: row['data-unidad-medida'],
-    valorUnitario,
+    valorUnitario: valorUnitario.value,
     descuento: values['data-descuento_concepto'],
     importe: values['data-importe'],
     importeSinDescuento: values['data-importe-sin-descuento'],
     impuestos: [], // once every row is read: see listedTaxes
+    written,
   };
-  return { amounts, taxes: rowTaxes(amounts), draft };
+  return { amounts, taxes: rowTaxes(amounts, written, decimals), written, draft };
 }

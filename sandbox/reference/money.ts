@@ -1,5 +1,5 @@
-// SAT's c_Moneda: its ISO 4217 codes in the catalogue's order. Spanish names come from the
-// runtime's Intl data, not from this file.
+// SAT's c_Moneda: its ISO 4217 codes in the catalogue's order, and the decimals each currency's
+// amounts are written with. Spanish names come from the runtime's Intl data, not from this file.
 
 export const C_MONEDA_CODES: readonly string[] = (
   'AED AFN ALL AMD ANG AOA ARS AUD AWG AZN BAM BBD BDT BGN BHD BIF BMD BND BOB BOV BRL BSD BTN BWP BYR BZD ' +
@@ -23,3 +23,28 @@ export const ACTIVE_MONEDAS: ReadonlySet<string> = new Set([
   'CNY',
   'XXX',
 ]);
+
+/**
+ * The catalogue's decimals where they are not 2 (its "Decimales" column follows the ISO 4217
+ * minor units; units of account, metals and XXX have none).
+ */
+const DECIMALS_OTHER_THAN_2: Readonly<Record<string, number>> = {
+  ...Object.fromEntries(
+    (
+      'BIF BYR CLP DJF GNF ISK JPY KMF KRW PYG RWF UGX UYI VND VUV XAF XOF XPF ' +
+      'XAG XAU XBA XBB XBC XBD XDR XPD XPT XSU XTS XUA XXX'
+    )
+      .split(' ')
+      .map((code) => [code, 0]),
+  ),
+  ...Object.fromEntries('BHD IQD JOD KWD LYD OMR TND'.split(' ').map((code) => [code, 3])),
+  CLF: 4,
+};
+
+const KNOWN = new Set(C_MONEDA_CODES);
+
+/** How many decimals the currency's amounts are written with; null for a code c_Moneda lacks. */
+export function currencyDecimals(code: string): number | null {
+  if (!KNOWN.has(code)) return null;
+  return DECIMALS_OTHER_THAN_2[code] ?? 2;
+}
