@@ -1,0 +1,167 @@
+// A stamped CFDI is built once and served as it was stamped; the demo CFDIs are stamped the same
+// way and agree with the demo catalogue.
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_CUSTOMERS } from '../catalogs/demoData';
+import { migrate } from '../db';
+import { MIGRATIONS } from '../schema';
+import { sandboxForTest } from '../testing';
+import { decimal, fixed, sum } from './decimal';
+import { buildDocument, DEMO_RECEPTORES } from './demo';
+import { readPdf } from './pdfText';
+import { findStamped } from './stamping';
+import { findCfdi, insertCfdi } from './store';
+import { elementsNamed, readXml } from './xmlText';
+
+type S = Awaited<ReturnType<typeof sandboxForTest>>;
+let sandbox: S;
+afterEach(async () => {
+  await sandbox?.app.close();
+});
+
+type Row = [string, string, string, string, string, string, string, string, number];
+const rows = async (): Promise<Row[]> =>
+  (await sandbox.app.inject({ url: '/api/comprobantes', headers: { authorization: sandbox.token } })).json().data;
+const file = (kind: 'pdf' | 'xml', id: number) => sandbox.app.inject({ url: `/files/${kind}/${id}/${sandbox.token}` });
+const pdfText = async (id: number) => (await readPdf((await file('pdf', id)).rawPayload)).text.join(' ');
+
+/** Rewrites a row's draft content behind the sandbox's back. */
+function spoilDraft(id: number) {
+  const db = sandbox.ctx.db;
+  const document = findCfdi(db, sandbox.demo.issuerId, id)!.document;
+  document.receptor.nombre = 'OTRO RECEPTOR';
+  document.conceptos[0].importe = '1.00';
+  document.impuestos.traslados = [];
+  db.prepare('UPDATE cfdis SET data = ? WHERE id = ?').run(JSON.stringify(document), id);
+}
+
+describe('a stamped CFDI is built once', () => {
+  it('serves the XML bytes stored at stamping and draws the PDF from the stored model, whatever the draft becomes', async () => {
+    sandbox = await sandboxForTest();
+    const draft = (await rows()).find((r) => r[7] === '')!;
+    const stamped = await sandbox.app.inject({
+      url: `/api/timbre/${draft[8]}`,
+      headers: { authorization: sandbox.token },
+    });
+    expect(stamped.json().mensaje).toMatch(/timbrado correctamente/);
+    const stored = sandbox.ctx.db.prepare('SELECT xml FROM cfdis WHERE id = ?').get(draft[8]) as { xml: Buffer };
+    const first = await file('xml', draft[8]);
+    expect(first.rawPayload.equals(stored.xml)).toBe(true);
+    const name = elementsNamed(readXml(first.body), 'cfdi:Receptor')[0].Nombre;
+    const before = await pdfText(draft[8]);
+
+    spoilDraft(draft[8]);
+    expect((await file('xml', draft[8])).rawPayload.equals(first.rawPayload)).toBe(true);
+    const after = await pdfText(draft[8]);
+    expect(after).toBe(before);
+    expect(after).toContain(name);
+    expect(after).not.toContain('OTRO RECEPTOR');
+  }, 30_000);
+
+  it('builds the model and XML of a row stamped before they were stored on its first read, and keeps them', async () => {
+    sandbox = await sandboxForTest();
+    const db = sandbox.ctx.db;
+    const document = buildDocument({ rfc: 'AAA010101AAA', nombre: 'DEMO', regimenFiscal: '601' }, '42501', {
+      serie: 'OLD',
+      folio: 1,
+      fecha: '2026-01-05T10:00:00',
+      receptor: DEMO_RECEPTORES[1],
+      conceptos: [
+        {
+          claveProdServ: '84111506',
+          claveUnidad: 'E48',
+          unidad: 'Servicio',
+          cantidad: 1,
+          descripcion: 'x',
+          valorUnitario: 100,
+          iva: 0.16,
+        },
+      ],
+    });
+    const { impuestos: _summary, ...withoutSummary } = document;
+    const id = insertCfdi(db, sandbox.demo.issuerId, document, {
+      uuid: '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6',
+      fechaTimbrado: '2026-01-05T10:01:00',
+    });
+    // as an older sandbox stored it: no summary in the data, no model, no XML
+    db.prepare('UPDATE cfdis SET data = ? WHERE id = ?').run(JSON.stringify(withoutSummary), id);
+    expect(db.prepare('SELECT modelo, xml FROM cfdis WHERE id = ?').get(id)).toEqual({ modelo: null, xml: null });
+
+    const first = await file('xml', id);
+    expect(first.statusCode).toBe(200);
+    expect(elementsNamed(readXml(first.body), 'cfdi:Traslado').map((t) => t.Importe)).toEqual(['16.00', '16.00']);
+    const kept = db.prepare('SELECT xml FROM cfdis WHERE id = ?').get(id) as { xml: Buffer };
+    expect(kept.xml.equals(first.rawPayload)).toBe(true);
+    spoilDraft(id);
+    expect((await file('xml', id)).rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(findStamped(db, sandbox.demo.issuerId, id)!.document.receptor.nombre).toBe(DEMO_RECEPTORES[1].nombre);
+  });
+
+  it('keeps the CFDIs of an older database through the migration', () => {
+    const db = new Database(':memory:');
+    for (const sql of MIGRATIONS.slice(0, 7)) db.exec(sql);
+    db.pragma('user_version = 7');
+    db.prepare("INSERT INTO issuers (rfc, razon_social) VALUES ('AAA010101AAA', 'DEMO')").run();
+    db.prepare(
+      `INSERT INTO cfdis (issuer_id, tipo, fecha_emision, receptor_rfc, total, status, uuid, data, created_at)
+       VALUES (1, 2, '2026-01-05 10:00:00', 'EKU9003173C9', '116.00', 'Timbrado', 'X', '{}', 0)`,
+    ).run();
+    migrate(db);
+    expect(db.prepare('SELECT total, uuid, data, modelo, xml FROM cfdis').all()).toEqual([
+      { total: '116.00', uuid: 'X', data: '{}', modelo: null, xml: null },
+    ]);
+    db.close();
+  });
+});
+
+describe('the demo CFDIs', () => {
+  it('are addressed to the demo customers with their catalogue data, and only foreigners carry a residence', async () => {
+    sandbox = await sandboxForTest();
+    const customers = new Map(DEMO_CUSTOMERS.map((c) => [c.rfc, c]));
+    const stored = sandbox.ctx.db.prepare('SELECT id FROM cfdis').all() as Array<{ id: number }>;
+    expect(stored.length).toBeGreaterThan(0);
+    for (const { id } of stored) {
+      const { receptor } = findCfdi(sandbox.ctx.db, sandbox.demo.issuerId, id)!.document;
+      const customer = customers.get(receptor.rfc);
+      expect(customer, receptor.rfc).toBeDefined();
+      const foreign = receptor.rfc === 'XEXX010101000';
+      expect(receptor).toMatchObject({
+        nombre: customer!.razonSocial,
+        regimenFiscal: customer!.regimen,
+        domicilioFiscal: customer!.domicilio,
+        residenciaFiscal: foreign ? customer!.residencia : '',
+        numRegIdTrib: foreign ? customer!.numRegIdTrib : '',
+      });
+    }
+  });
+
+  it('are stamped as any draft is: each stamped one has its stored XML, whose amounts add up', async () => {
+    sandbox = await sandboxForTest();
+    const stamped = sandbox.ctx.db.prepare("SELECT id, xml FROM cfdis WHERE uuid <> ''").all() as Array<{
+      id: number;
+      xml: Buffer | null;
+    }>;
+    expect(stamped).toHaveLength(5);
+    for (const { id, xml } of stamped) {
+      expect(xml, `CFDI ${id}`).not.toBeNull();
+      const elements = readXml(xml!.toString('utf8'));
+      const [c] = elementsNamed(elements, 'cfdi:Comprobante');
+      const conceptos = elementsNamed(elements, 'cfdi:Concepto');
+      const total = (values: Array<string | undefined>) => fixed(sum(values.map((v) => decimal(v ?? '0'))), 2);
+      expect(c.SubTotal).toBe(total(conceptos.map((x) => x.Importe)));
+      const [resumen] = elementsNamed(elements, 'cfdi:Impuestos').slice(-1);
+      expect(c.Total).toBe(
+        fixed(
+          sum([
+            decimal(c.SubTotal),
+            decimal(`-${c.Descuento ?? '0'}`),
+            decimal(resumen.TotalImpuestosTrasladados ?? '0'),
+            decimal(`-${resumen.TotalImpuestosRetenidos ?? '0'}`),
+          ]),
+          2,
+        ),
+      );
+      expect(elementsNamed(elements, 'cfdi:Receptor')[0].ResidenciaFiscal).toBeUndefined();
+    }
+  });
+});
