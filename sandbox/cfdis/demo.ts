@@ -48,14 +48,20 @@ function receptorOf(customer: DemoCustomer): CfdiReceptor {
   };
 }
 
-/** The demo customers (catalogs/demoData.ts) as receivers, in the catalogue's order. */
-export const DEMO_RECEPTORES: readonly CfdiReceptor[] = DEMO_CUSTOMERS.map(receptorOf);
-
 const receptor = (rfc: string): CfdiReceptor => {
-  const found = DEMO_RECEPTORES.find((r) => r.rfc === rfc);
-  if (!found) throw new Error(`no demo customer ${rfc}`);
-  return found;
+  const customer = DEMO_CUSTOMERS.find((c) => c.rfc === rfc);
+  if (!customer) throw new Error(`no demo customer ${rfc}`);
+  return receptorOf(customer);
 };
+
+/** The demo customers (catalogs/demoData.ts) as receivers, the SAT's test taxpayers first. */
+export const DEMO_RECEPTORES: readonly CfdiReceptor[] = [
+  'EKU9003173C9',
+  'XAXX010101000',
+  'CACX7605101P8',
+  'IIA040805DZ4',
+  'XEXX010101000',
+].map(receptor);
 
 const SERVICIO = { claveProdServ: '84111506', claveUnidad: 'E48', unidad: 'Unidad de servicio' };
 const PIEZA = { claveUnidad: 'H87', unidad: 'Pieza' };
@@ -114,13 +120,7 @@ const daysAgo = (now: number, days: number, hours = 0): string =>
  */
 export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void {
   const { emisor, codigoPostal } = issuerParty(db, issuerId);
-  const [publico, kemper, xochilt, iluminadora, extranjero] = [
-    'XAXX010101000',
-    'EKU9003173C9',
-    'CACX7605101P8',
-    'IIA040805DZ4',
-    'XEXX010101000',
-  ].map(receptor);
+  const [kemper, publico, xochilt, iluminadora, extranjero] = DEMO_RECEPTORES;
   const build = (input: DocumentInput) => buildDocument(emisor, codigoPostal, input);
   /** Saves the draft and, when `days` is given, stamps it that many days back; answers the UUID. */
   const save = (document: CfdiDocument, days?: number): { id: number; uuid: string } => {
