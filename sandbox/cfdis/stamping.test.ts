@@ -97,6 +97,34 @@ describe('a stamped CFDI is built once', () => {
     expect(findStamped(db, sandbox.demo.issuerId, id)!.document.receptor.nombre).toBe(DEMO_RECEPTORES[1].nombre);
   });
 
+  it('stamps a draft saved by an older sandbox by the rules: no residence for a domestic receiver, ObjetoImp from its taxes', async () => {
+    sandbox = await sandboxForTest();
+    const document = buildDocument({ rfc: 'AAA010101AAA', nombre: 'DEMO', regimenFiscal: '601' }, '42501', {
+      serie: 'OLD',
+      folio: 2,
+      fecha: '2026-01-05T10:00:00',
+      receptor: { ...DEMO_RECEPTORES[0], residenciaFiscal: 'MEX' },
+      conceptos: [
+        {
+          claveProdServ: '84111506',
+          claveUnidad: 'E48',
+          unidad: 'Servicio',
+          cantidad: 1,
+          descripcion: 'x',
+          valorUnitario: 100,
+          iva: null,
+        },
+      ],
+    });
+    document.conceptos[0].objetoImp = '02';
+    const id = insertCfdi(sandbox.ctx.db, sandbox.demo.issuerId, document);
+    const stamped = await sandbox.app.inject({ url: `/api/timbre/${id}`, headers: { authorization: sandbox.token } });
+    expect(stamped.json().mensaje).toMatch(/timbrado correctamente/);
+    const xml = readXml((await file('xml', id)).body);
+    expect(elementsNamed(xml, 'cfdi:Receptor')[0].ResidenciaFiscal).toBeUndefined();
+    expect(elementsNamed(xml, 'cfdi:Concepto')[0].ObjetoImp).toBe('01');
+  });
+
   it('keeps the CFDIs of an older database through the migration', () => {
     const db = new Database(':memory:');
     for (const sql of MIGRATIONS.slice(0, 7)) db.exec(sql);

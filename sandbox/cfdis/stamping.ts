@@ -5,7 +5,7 @@
 // Rows stamped before the model and the XML were stored (and the synthetic rows of long-list
 // trials, stamped in bulk) get theirs on their first read, by this same building, and keep them.
 import type { Db } from '../db';
-import { CfdiDataError, parseCfdiData, readCfdiDocument, type CfdiDocument } from './model';
+import { CfdiDataError, parseCfdiData, readCfdiDocument, receptorResidence, type CfdiDocument } from './model';
 import { sandboxStamp, type SandboxStamp } from './stamp';
 import { ESTADO, STATUS, findCfdi } from './store';
 import { cfdiXml } from './xml';
@@ -53,13 +53,33 @@ const modelText = (stamped: StampedCfdi): string =>
   JSON.stringify({ document: stamped.document, stamp: stamped.stamp });
 
 /**
+ * The model a draft is stamped with. Drafts saved by an older sandbox may give a domestic
+ * receiver a residence, or a concept without taxes ObjetoImp "02": those follow the rules here.
+ */
+function stampableModel(draft: CfdiDocument): CfdiDocument {
+  const r = draft.receptor;
+  const residence = receptorResidence(r.rfc, r.residenciaFiscal, r.numRegIdTrib) ?? {
+    residenciaFiscal: '',
+    numRegIdTrib: '',
+  };
+  return {
+    ...draft,
+    receptor: { ...r, ...residence },
+    conceptos: draft.conceptos.map((c) => ({
+      ...c,
+      objetoImp: c.traslados.length + c.retenciones.length > 0 ? '02' : '01',
+    })),
+  };
+}
+
+/**
  * Stamps a draft of the issuer: builds it and stores the stamp, the model and the XML in one
  * statement. False when the id is no draft of this issuer (or stopped being one meanwhile).
  */
 export function stampCfdi(db: Db, issuerId: number, id: number, uuid: string, fechaTimbrado: string): boolean {
   const draft = findCfdi(db, issuerId, id);
   if (!draft || draft.uuid !== '') return false;
-  const stamped = buildStamped(draft.document, uuid, fechaTimbrado);
+  const stamped = buildStamped(stampableModel(draft.document), uuid, fechaTimbrado);
   const info = db
     .prepare(
       `UPDATE cfdis SET uuid = ?, fecha_timbrado = ?, status = ?, estado_cancelacion = ?, modelo = ?, xml = ?
@@ -87,7 +107,7 @@ export function findStamped(db: Db, issuerId: number, id: number): StampedCfdi |
     .get(id, issuerId) as StampedRow | undefined;
   if (!row) return null;
   if (row.modelo !== null && row.xml !== null) return { ...readModel(row.modelo), xml: row.xml };
-  const document = parseCfdiData(row.data);
+  const document = stampableModel(parseCfdiData(row.data));
   const stamped = buildStamped(document, row.uuid, row.fechaTimbrado ?? document.header.fecha);
   db.prepare('UPDATE cfdis SET modelo = ?, xml = ? WHERE id = ? AND issuer_id = ? AND modelo IS NULL').run(
     modelText(stamped),
