@@ -142,6 +142,22 @@ export function tipoNumber(letra: TipoDeComprobante): number {
 
 /** The SAT's generic RFC for a foreign receiver without a Mexican RFC. */
 export const RFC_GENERICO_EXTRANJERO = 'XEXX010101000';
+/** The SAT's generic RFC for the public at large (global invoices, sales without a receiver's RFC). */
+export const RFC_PUBLICO_EN_GENERAL = 'XAXX010101000';
+/** c_RegimenFiscal "Sin obligaciones fiscales": the regime of both generic RFCs. */
+const SIN_OBLIGACIONES_FISCALES = '616';
+
+/**
+ * What a generic RFC writes whatever its customer record says: the regime 616 and, as its fiscal
+ * postal code, the place of issue. Nothing for any other RFC.
+ */
+export function genericReceptor(
+  rfc: string,
+  lugarExpedicion: string,
+): Pick<CfdiReceptor, 'regimenFiscal' | 'domicilioFiscal'> | null {
+  if (rfc !== RFC_PUBLICO_EN_GENERAL && rfc !== RFC_GENERICO_EXTRANJERO) return null;
+  return { regimenFiscal: SIN_OBLIGACIONES_FISCALES, domicilioFiscal: lugarExpedicion };
+}
 const MEXICO = 'MEX';
 
 /**

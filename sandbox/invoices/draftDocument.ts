@@ -5,7 +5,9 @@
 import type { Db } from '../db';
 import { taxSummary } from '../cfdis/amounts';
 import {
+  genericReceptor,
   receptorResidence,
+  RFC_PUBLICO_EN_GENERAL,
   TIPO_BY_NUMBER,
   type CfdiConcept,
   type CfdiDocument,
@@ -119,9 +121,11 @@ export function draftDocument(db: Db, issuerId: number, draft: FacturaPreviaDraf
     emisor: { rfc: issuer.rfc, nombre: issuer.nombre, regimenFiscal: issuer.regimen },
     receptor: {
       rfc: draft.receptor.rfc,
-      nombre: customer?.nombre ?? '',
+      // a global invoice may name the public at large without a customer record of it
+      nombre: customer?.nombre ?? (draft.receptor.rfc === RFC_PUBLICO_EN_GENERAL ? 'PUBLICO EN GENERAL' : ''),
       regimenFiscal: draft.receptor.regimenFiscal,
       domicilioFiscal: draft.receptor.domicilioFiscal,
+      ...genericReceptor(draft.receptor.rfc, branch.cp),
       ...residence,
       usoCfdi: draft.usoCfdi,
     },

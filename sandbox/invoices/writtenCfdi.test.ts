@@ -197,6 +197,46 @@ describe('ResidenciaFiscal and NumRegIdTrib belong to a foreign receiver only', 
   });
 });
 
+describe('a generic RFC writes the regime 616 and the place of issue as its postal code', () => {
+  it.each<[string, string, Partial<FacturaPreviaInput>, boolean, Record<string, string>]>([
+    [
+      'a global invoice without a customer record of the public at large',
+      'XAXX010101000',
+      { facturaGlobal: true, periodicidad: '04', mes: '01', anio: new Date().getFullYear(), usoCfdi: 'S01' },
+      false,
+      { Nombre: 'PUBLICO EN GENERAL', RegimenFiscalReceptor: '616', DomicilioFiscalReceptor: '06000' },
+    ],
+    [
+      'a foreign customer invoiced from another branch',
+      'XEXX010101000',
+      { usoCfdi: 'S01' },
+      true,
+      { Nombre: 'NORTHWIND TRADERS LLC', RegimenFiscalReceptor: '616', DomicilioFiscalReceptor: '06000' },
+    ],
+  ])('%s', async (_name, rfc, over, withRecord, expected) => {
+    sandbox = await sandboxForTest();
+    const c = await catalogues(sandbox);
+    const branch = c.sucursales.find((s) => s.label === 'Sucursal Centro (06000)')!;
+    const series = await sandbox.app.inject({
+      url: `/api/series/2/${branch.value}`,
+      headers: { authorization: sandbox.token },
+    });
+    const customer = withRecord ? findCustomer(c.clientes, rfc) : null;
+    const xml = await stampedXml(
+      await input([{}], {
+        cliente: rfc,
+        customer,
+        sucursal: branch.value,
+        serie: (series.json() as Array<{ value: string | number }>)[0].value,
+        ...over,
+      }),
+    );
+    const [receptor] = elementsNamed(xml, 'cfdi:Receptor');
+    expect(elementsNamed(xml, 'cfdi:Comprobante')[0].LugarExpedicion).toBe('06000');
+    expect(receptor).toMatchObject(expected);
+  });
+});
+
 describe('a pre-invoice whose amounts cannot be written consistently is refused, naming the field', () => {
   it.each<[string, () => Promise<FacturaPreviaInput>, string, RegExp]>([
     ['a currency c_Moneda lacks', () => input([{}], { moneda: 'ABC', tipoCambio: '2' }), 'valMoneda', /c_Moneda/],
