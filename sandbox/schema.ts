@@ -213,4 +213,9 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE productos ADD COLUMN registro TEXT NOT NULL DEFAULT '{}';
   CREATE INDEX productos_by_issuer ON productos (issuer_id, id);
   `,
+  // 8 (seals): a stamped CFDI's stamp as JSON (UUID, seals, certificate numbers and the issuer's
+  // certificate), made once when it is stamped; NULL for drafts and for rows stamped before seals
+  `
+  ALTER TABLE cfdis ADD COLUMN timbre TEXT;
+  `,
 ];

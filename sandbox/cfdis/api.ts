@@ -8,7 +8,9 @@ import { TEXT_LIMITS, boundedField, safeId } from '../validation';
 import type { Session } from '../sessions';
 import { addSeeder } from '../seed';
 import { ensureSyntheticCfdis, seedDemoCfdis } from './demo';
+import { sealUnsealedCfdis, stampSigners } from './seal';
 import { UUID_FORM, newFiscalUuid } from './stamp';
+import { sealCfdi } from './xml';
 import {
   cancelStamped,
   cfdiUuid,
@@ -22,7 +24,10 @@ import {
   stampDraft,
 } from './store';
 
-addSeeder((db, issuerId) => seedDemoCfdis(db, issuerId));
+addSeeder((db, issuerId, _settings, keys) => {
+  seedDemoCfdis(db, issuerId);
+  sealUnsealedCfdis(db, keys, issuerId);
+});
 
 export const MOTIVOS = ['01', '02', '03', '04'] as const;
 /** What the client sends for "no reason" and for "no related UUID". */
@@ -60,8 +65,12 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
     const cfdi = findCfdi(db, issuerId, id);
     if (!cfdi) return { mensaje: `${label(id)} no existe.` };
     if (cfdi.uuid !== '') return { mensaje: `${label(id)} ya está timbrado con el UUID ${cfdi.uuid}.` };
+    const signers = stampSigners(db, ctx, issuerId);
+    if ('refusal' in signers) return { mensaje: signers.refusal };
     const uuid = newFiscalUuid();
-    if (!stampDraft(db, issuerId, id, { uuid, fechaTimbrado: localDateTime() })) {
+    const fechaTimbrado = localDateTime();
+    const timbre = sealCfdi(cfdi.document, { uuid, fechaTimbrado }, signers);
+    if (!stampDraft(db, issuerId, id, { uuid, fechaTimbrado, timbre })) {
       return { mensaje: `${label(id)} ya no es un borrador.` };
     }
     return { mensaje: `CFDI timbrado correctamente (sandbox, sin validez fiscal). UUID: ${uuid}` };

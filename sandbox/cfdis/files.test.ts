@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { create } from 'xmlbuilder2';
 import { sandboxForTest } from '../testing';
 import { readPdf } from './pdfText';
-import { SANDBOX_MARK, verificationUrl, sandboxStamp } from './stamp';
+import { SANDBOX_MARK, verificationUrl } from './stamp';
 import { findCfdi } from './store';
 import { NS } from './xml';
 
@@ -47,7 +47,7 @@ describe('stamped documents', () => {
     const pdf = await readPdf(response.rawPayload);
     const text = pdf.text.join(' ');
     const cfdi = findCfdi(sandbox.ctx.db, sandbox.demo.issuerId, stamped[8])!;
-    const url = verificationUrl(cfdi.document, sandboxStamp(cfdi.document, cfdi.uuid, cfdi.fechaTimbrado!));
+    const url = verificationUrl(cfdi.document, cfdi.timbre!);
     for (const expected of [
       SANDBOX_MARK,
       stamped[7],

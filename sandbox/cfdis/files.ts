@@ -5,7 +5,7 @@ import type { SandboxContext } from '../context';
 import { sessionFromPath } from '../http';
 import { parseSafeId } from '../validation';
 import { cfdiPdf } from './pdf';
-import { sandboxStamp } from './stamp';
+import { timbreOf } from './seal';
 import { findCfdi, type StoredCfdi } from './store';
 import { cfdiXml } from './xml';
 
@@ -56,7 +56,8 @@ export function cfdiFilesArea(app: FastifyInstance, ctx: SandboxContext): void {
             reply,
             `El CFDI ${cfdi.id} es un borrador: no tiene ${kind === 'xml' ? 'XML' : 'PDF'} timbrado`,
           );
-        const stamp = sandboxStamp(cfdi.document, cfdi.uuid, cfdi.fechaTimbrado ?? cfdi.document.header.fecha);
+        const stamp = timbreOf(ctx.db, ctx, session.issuerId, cfdi);
+        if ('refusal' in stamp) return reply.status(409).send({ error: stamp.refusal, field: 'id' });
         if (kind === 'xml') {
           return reply
             .type('application/xml; charset=utf-8')

@@ -3,6 +3,7 @@
 import type { Db } from '../db';
 import { formatMoney } from './amounts';
 import { parseCfdiData, readCfdiDocument, TIPO_BY_NUMBER, tipoNumber, type CfdiDocument } from './model';
+import { readSandboxStamp, type SandboxStamp } from './stamp';
 
 export const STATUS = { borrador: 'Borrador', timbrado: 'Timbrado', cancelado: 'Cancelado' } as const;
 export const ESTADO = { vigente: 'Vigente', cancelado: 'Cancelado' } as const;
@@ -24,6 +25,8 @@ export interface StampData {
   fechaTimbrado: string;
   status?: string;
   estado?: string;
+  /** the seals; rows made in bulk (long-list trials) get theirs when first served */
+  timbre?: SandboxStamp;
 }
 
 /**
@@ -43,8 +46,8 @@ export function insertCfdi(
   const info = db
     .prepare(
       `INSERT INTO cfdis (issuer_id, serie, folio, tipo, fecha_emision, receptor_rfc, total, status,
-                          estado_cancelacion, uuid, fecha_timbrado, data, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                          estado_cancelacion, uuid, fecha_timbrado, timbre, data, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       issuerId,
@@ -58,6 +61,7 @@ export function insertCfdi(
       stamp ? (stamp.estado ?? ESTADO.vigente) : '',
       stamp?.uuid ?? '',
       stamp?.fechaTimbrado ?? null,
+      stamp?.timbre ? JSON.stringify(stamp.timbre) : null,
       data,
       createdAt,
     );
@@ -110,19 +114,22 @@ export interface StoredCfdi {
   estado: string;
   uuid: string;
   fechaTimbrado: string | null;
+  /** null for a draft, and for a stamped row not sealed yet */
+  timbre: SandboxStamp | null;
   document: CfdiDocument;
 }
 
 export function findCfdi(db: Db, issuerId: number, id: number): StoredCfdi | null {
   const row = db
     .prepare(
-      `SELECT id, status, estado_cancelacion AS estado, uuid, fecha_timbrado AS fechaTimbrado, data
+      `SELECT id, status, estado_cancelacion AS estado, uuid, fecha_timbrado AS fechaTimbrado, timbre, data
          FROM cfdis WHERE id = ? AND issuer_id = ?`,
     )
-    .get(id, issuerId) as (Omit<StoredCfdi, 'document'> & { data: string }) | undefined;
+    .get(id, issuerId) as
+    (Omit<StoredCfdi, 'document' | 'timbre'> & { data: string; timbre: string | null }) | undefined;
   if (!row) return null;
-  const { data, ...rest } = row;
-  return { ...rest, document: parseCfdiData(data) };
+  const { data, timbre, ...rest } = row;
+  return { ...rest, timbre: readSandboxStamp(timbre), document: parseCfdiData(data) };
 }
 
 /** Whether the id is a CFDI of this issuer and its UUID (empty for a draft), without reading its content. */
@@ -158,11 +165,35 @@ export function findStampedByUuid(db: Db, issuerId: number, uuid: string): { id:
 export function stampDraft(db: Db, issuerId: number, id: number, stamp: StampData): boolean {
   const info = db
     .prepare(
-      `UPDATE cfdis SET uuid = ?, fecha_timbrado = ?, status = ?, estado_cancelacion = ?
+      `UPDATE cfdis SET uuid = ?, fecha_timbrado = ?, timbre = ?, status = ?, estado_cancelacion = ?
         WHERE id = ? AND issuer_id = ? AND uuid = ''`,
     )
-    .run(stamp.uuid, stamp.fechaTimbrado, STATUS.timbrado, ESTADO.vigente, id, issuerId);
+    .run(
+      stamp.uuid,
+      stamp.fechaTimbrado,
+      stamp.timbre ? JSON.stringify(stamp.timbre) : null,
+      STATUS.timbrado,
+      ESTADO.vigente,
+      id,
+      issuerId,
+    );
   return info.changes === 1;
+}
+
+/** Keeps the seals of a stamped row that had none yet; false when it has them (or is no such row). */
+export function storeTimbre(db: Db, issuerId: number, id: number, timbre: SandboxStamp): boolean {
+  const info = db
+    .prepare(`UPDATE cfdis SET timbre = ? WHERE id = ? AND issuer_id = ? AND uuid = ? AND timbre IS NULL`)
+    .run(JSON.stringify(timbre), id, issuerId, timbre.uuid);
+  return info.changes === 1;
+}
+
+/** The issuer's stamped rows that have no seals yet. */
+export function unsealedStampedIds(db: Db, issuerId: number): number[] {
+  const rows = db
+    .prepare(`SELECT id FROM cfdis WHERE issuer_id = ? AND uuid <> '' AND timbre IS NULL ORDER BY id`)
+    .all(issuerId) as Array<{ id: number }>;
+  return rows.map((r) => r.id);
 }
 
 /** Records a cancellation and marks the document; one transaction, false if nothing matched. */
