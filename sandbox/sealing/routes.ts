@@ -9,12 +9,10 @@ export function providerCertificateArea(app: FastifyInstance, ctx: SandboxContex
   const fileName = `${provider.noCertificado}.cer`;
   app.get<{ Params: { file: string } }>('/certificado_proveedor/:file', async (request, reply) => {
     if (request.params.file !== fileName) {
-      return reply
-        .status(404)
-        .send({
-          error: 'La ruta debe ser el NoCertificadoSAT de un timbre del sandbox seguido de ".cer"',
-          field: 'file',
-        });
+      return reply.status(404).send({
+        error: 'La ruta debe ser el NoCertificadoSAT de un timbre del sandbox seguido de ".cer"',
+        field: 'file',
+      });
     }
     return reply
       .type('application/pkix-cert')
