@@ -82,8 +82,13 @@ describe('cfdiCadena', () => {
     expect(cfdiCadena(comprobante(extra, concepto))).toBe(expected);
   });
 
-  it('refuses a document without a required attribute, and a node that is no Comprobante', () => {
-    expect(() => cfdiCadena(comprobante({ NoCertificado: '' }))).toThrow('NoCertificado');
+  it('keeps the place of a missing required attribute, as the SAT transformation does', () => {
+    expect(cfdiCadena(comprobante({ NoCertificado: '' }))).toBe(
+      HEAD.replace('|30001000000300023708', '|') + PARTIES + '|84111506|1|E48|Servicio|100.00|100.00|01||',
+    );
+  });
+
+  it('refuses a node that is no Comprobante', () => {
     expect(() => cfdiCadena(el('cfdi:Emisor'))).toThrow('cfdi:Comprobante');
   });
 });

@@ -102,13 +102,10 @@ function walk(node: XmlNode, steps: readonly Step[], out: string[]): void {
       for (const child of select(node, step.each)) walk(child, step.steps, out);
       continue;
     }
-    const value = node.attributes[step.attr];
-    if (value === undefined || value === '') {
-      // A document without a required attribute is not a CFDI: never seal it.
-      if (step.required) throw new Error(`${node.name}: the required attribute ${step.attr} is missing`);
-      continue;
-    }
-    out.push(normalizeSpace(value));
+    const value = normalizeSpace(node.attributes[step.attr] ?? '');
+    // As the SAT's transformation does: a missing required attribute keeps its place, empty (the
+    // schema check, not the seal, is what refuses such a document).
+    if (value !== '' || step.required) out.push(value);
   }
 }
 
