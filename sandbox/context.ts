@@ -1,6 +1,8 @@
 // What every back-end area of the sandbox is handed.
 import type { Db } from './db';
 import type { Passwords } from './passwords';
+import type { KeyVault } from './sealing/keyVault';
+import type { ProviderCertificate } from './sealing/providerCertificate';
 import type { Sessions } from './sessions';
 import type { SandboxSettings } from './settings';
 
@@ -22,4 +24,8 @@ export interface SandboxContext {
   sessions: Sessions;
   passwords: Passwords;
   control: SandboxControl;
+  /** the sandbox's own key, under which the issuers' private keys are kept */
+  vault: KeyVault;
+  /** the sandbox's certificate as a provider, which signs every stamp */
+  provider: ProviderCertificate;
 }

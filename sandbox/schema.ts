@@ -213,9 +213,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE productos ADD COLUMN registro TEXT NOT NULL DEFAULT '{}';
   CREATE INDEX productos_by_issuer ON productos (issuer_id, id);
   `,
-  // 8 (stamped CFDIs): the model and the XML a CFDI was stamped with, stored once at stamping
-  // (JSON and UTF-8 bytes); NULL for drafts, and for rows stamped before this, which get theirs
-  // on their first read (cfdis/stamping.ts)
+  // 8 (stamped CFDIs): the model (the document and its stamp, seals and certificates included)
+  // and the sealed XML a CFDI was stamped with, stored once at stamping (JSON and UTF-8 bytes);
+  // NULL for drafts, and for rows stamped before this, which get theirs on their first read
+  // (cfdis/stamping.ts)
   `
   ALTER TABLE cfdis ADD COLUMN modelo TEXT;
   ALTER TABLE cfdis ADD COLUMN xml BLOB;

@@ -1,5 +1,7 @@
 // Demo data, written once into an empty database so a fresh start has something to show.
 import type { Db } from './db';
+import type { SandboxContext } from './context';
+import { seedDemoCsd } from './certificates/demo';
 import { hashPassword } from './passwords';
 import type { SandboxSettings } from './settings';
 
@@ -9,15 +11,23 @@ export interface DemoIssuer {
   userId: number;
 }
 
+/** The sandbox's keys, for seeders that seal (the demo issuer's CSD is stored before any runs). */
+export type SeedKeys = Pick<SandboxContext, 'vault' | 'provider'>;
+
 /** Areas that keep their own demo data add a seeder here; each runs inside one transaction. */
-export type Seeder = (db: Db, issuerId: number, settings: SandboxSettings) => void;
+export type Seeder = (db: Db, issuerId: number, settings: SandboxSettings, keys: SeedKeys) => void;
 const SEEDERS: Seeder[] = [];
 
 export function addSeeder(seeder: Seeder): void {
   SEEDERS.push(seeder);
 }
 
-export function seedDemo(db: Db, settings: SandboxSettings, seeders: readonly Seeder[] = SEEDERS): DemoIssuer {
+export function seedDemo(
+  db: Db,
+  settings: SandboxSettings,
+  keys: SeedKeys,
+  seeders: readonly Seeder[] = SEEDERS,
+): DemoIssuer {
   const existing = db.prepare('SELECT id FROM issuers WHERE rfc = ?').get(settings.demo.rfc) as
     { id: number } | undefined;
   if (existing) {
@@ -35,7 +45,8 @@ export function seedDemo(db: Db, settings: SandboxSettings, seeders: readonly Se
     const user = db
       .prepare('INSERT INTO users (issuer_id, username, password_hash) VALUES (?, ?, ?)')
       .run(issuerId, settings.demo.user, hashPassword(settings.demo.password));
-    for (const seeder of seeders) seeder(db, issuerId, settings);
+    seedDemoCsd(db, issuerId, settings, keys.vault);
+    for (const seeder of seeders) seeder(db, issuerId, settings, keys);
     return { issuerId, userId: Number(user.lastInsertRowid) };
   })();
 }

@@ -11,6 +11,10 @@ import { Passwords, type DeriveKey } from './passwords';
 import { seedDemo, type DemoIssuer } from './seed';
 import { Sessions } from './sessions';
 import type { SandboxSettings } from './settings';
+import { loadKeyVault } from './sealing/keyVault';
+import { loadProviderCertificate } from './sealing/providerCertificate';
+import { providerCertificateArea } from './sealing/routes';
+import { sealStoredKeys } from './certificates/store';
 import { gatewayRoutes } from './gateway';
 import { versionRoutes } from './version';
 import { cfdiApiArea } from './cfdis/api';
@@ -38,7 +42,7 @@ const API_AREAS: Area[] = [
   productRoutes,
 ];
 /** Files-server areas; each checks the session itself (document URLs carry it as a segment). */
-const FILES_AREAS: Area[] = [cfdiFilesArea, certificatesFilesArea, accountsFilesArea];
+const FILES_AREAS: Area[] = [cfdiFilesArea, certificatesFilesArea, accountsFilesArea, providerCertificateArea];
 /** API-server areas reached before any login (registration of a new account). */
 const OPEN_API_AREAS: Area[] = [versionRoutes, accountsApiArea];
 
@@ -69,6 +73,11 @@ const SESSION_PURGE_MS = 60_000;
 
 export async function buildSandbox(settings: SandboxSettings, options: SandboxOptions = {}): Promise<Sandbox> {
   const db = openDatabase(settings.dbPath);
+  const vault = loadKeyVault(settings.dbPath, settings.keySecret);
+  sealStoredKeys(db, vault);
+  const provider = await loadProviderCertificate(
+    settings.dbPath === ':memory:' ? null : path.dirname(path.resolve(settings.dbPath)),
+  );
   const control: SandboxControl = {
     version: { version: 2, liga: '', mensaje: '', obligatorio: false },
   };
@@ -78,8 +87,10 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
     control,
     sessions: new Sessions(db, settings.sessionIdleMinutes * 60_000),
     passwords: new Passwords(options.deriveKey),
+    vault,
+    provider,
   };
-  const demo = seedDemo(db, settings);
+  const demo = seedDemo(db, settings, { vault, provider });
 
   // Routes that take more than the default set their own `bodyLimit` (see BODY_LIMIT).
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT.default });

@@ -19,3 +19,14 @@ describe('SANDBOX_ACCEPT_EXPIRED_CSD', () => {
     expect(() => readSettings({ SANDBOX_ACCEPT_EXPIRED_CSD: 'quizá' })).toThrow('SANDBOX_ACCEPT_EXPIRED_CSD');
   });
 });
+
+describe('SANDBOX_KEY_SECRET', () => {
+  it('is none when unset, and a secret of 32 characters or more when set', () => {
+    expect(readSettings({}).keySecret).toBeNull();
+    expect(readSettings({ SANDBOX_KEY_SECRET: 'x'.repeat(32) }).keySecret).toBe('x'.repeat(32));
+  });
+
+  it('refuses a shorter secret, naming the setting', () => {
+    expect(() => readSettings({ SANDBOX_KEY_SECRET: 'corta' })).toThrow('SANDBOX_KEY_SECRET');
+  });
+});

@@ -1,6 +1,7 @@
 // The sandbox's settings, from the environment. Defaults suit a developer's machine.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_SECRET_LENGTH } from './sealing/keyVault';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -10,7 +11,7 @@ export interface SandboxSettings {
   dbPath: string;
   /** the built app served at "/"; null serves no app */
   distDir: string | null;
-  demo: { rfc: string; user: string; password: string; razonSocial: string };
+  demo: { rfc: string; user: string; password: string; razonSocial: string; csdPassword: string };
   /** write the demo issuer into an empty database; off leaves its RFC free to register */
   demoIssuer: boolean;
   /** minutes a session lives without a request */
@@ -20,6 +21,8 @@ export interface SandboxSettings {
   /** let expired signing certificates pass an upload, with a warning in the log (SAT's public
    * test certificates have all expired) */
   acceptExpiredCsd: boolean;
+  /** the secret the sandbox's key is derived from; null: a random key kept beside the database */
+  keySecret: string | null;
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -36,6 +39,12 @@ function flag(value: string | undefined, fallback: boolean, name: string): boole
   throw new Error(`${name} must be on or off (1/0, true/false, yes/no)`);
 }
 
+function secret(value: string | undefined, name: string): string | null {
+  if (value === undefined || value === '') return null;
+  if (value.length < MIN_SECRET_LENGTH) throw new Error(`${name} must be at least ${MIN_SECRET_LENGTH} characters`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   return {
     port: integer(env.SANDBOX_PORT, 8080, 'SANDBOX_PORT'),
@@ -46,11 +55,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
       user: 'ADMINISTRADOR',
       password: env.SANDBOX_DEMO_PASSWORD || 'Demo.2026',
       razonSocial: env.SANDBOX_DEMO_NAME || 'ACCEM SERVICIOS EMPRESARIALES SC',
+      // The SAT publishes its test CSD with this password: public test data, no secret.
+      csdPassword: env.SANDBOX_DEMO_CSD_PASSWORD || '12345678a',
     },
     demoIssuer: flag(env.SANDBOX_DEMO_ISSUER, true, 'SANDBOX_DEMO_ISSUER'),
     sessionIdleMinutes: integer(env.SANDBOX_SESSION_MINUTES, 30, 'SANDBOX_SESSION_MINUTES'),
     syntheticCfdis: integer(env.SANDBOX_SYNTHETIC_CFDIS, 0, 'SANDBOX_SYNTHETIC_CFDIS'),
     acceptExpiredCsd: flag(env.SANDBOX_ACCEPT_EXPIRED_CSD, true, 'SANDBOX_ACCEPT_EXPIRED_CSD'),
+    keySecret: secret(env.SANDBOX_KEY_SECRET, 'SANDBOX_KEY_SECRET'),
   };
 }
 

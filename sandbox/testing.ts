@@ -61,6 +61,11 @@ export function addIssuer(db: Db, rfc: string, username: string, password: strin
   return issuerId;
 }
 
+/** Removes every stored certificate (the demo issuer's seeded CSD among them), for upload tests. */
+export function withoutCertificates(db: Db): void {
+  db.prepare('DELETE FROM certificados').run();
+}
+
 /** Logs in through the gateway; the session id. */
 export async function loginAs(sandbox: Sandbox, username: string, password: string, rfc: string): Promise<string> {
   const response = await sandbox.app.inject({

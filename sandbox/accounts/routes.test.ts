@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { KeyVault } from '../sealing/keyVault';
 import { buildSandbox, type Sandbox } from '../server';
 import { testSettings } from '../settings';
 import { logCapture, multipartBody, type Part } from '../testing';
@@ -108,6 +109,14 @@ async function login(rfc: string, password = PASSWORD): Promise<string | undefin
   return (answer.json() as { PHPSESSID?: string }).PHPSESSID;
 }
 
+/** Kept under the sandbox's key, opened: never the upload itself, never a plain key. */
+function expectSealedKey(llave: Buffer, uploaded: string): void {
+  expect(KeyVault.isSealed(llave)).toBe(true);
+  expect(llave.includes(fixture(uploaded).subarray(0, 32))).toBe(false);
+  expect(llave.toString('latin1')).not.toContain('PRIVATE KEY');
+  expect(sandbox.ctx.vault.open(llave)?.toString('latin1')).toMatch(/^-----BEGIN PRIVATE KEY-----/);
+}
+
 const get = (url: string, token: string) =>
   sandbox.app.inject({ method: 'GET', url: '/api' + url, headers: { authorization: token } });
 
@@ -125,7 +134,13 @@ describe('registration road', { timeout: 30_000 }, () => {
     expect(await login(cuenta.rfc)).toBeUndefined(); // not open yet
     const uploaded = await upload(registroParts(files));
     expect([uploaded.statusCode, uploaded.body]).toEqual([200, '1']);
+    const pending = sandbox.ctx.db.prepare('SELECT llave FROM registros WHERE rfc = ?').get(cuenta.rfc) as {
+      llave: Buffer;
+    };
+    expectSealedKey(pending.llave, files.key);
     expect((await post('/api/configura_final', cuenta)).statusCode).toBe(200);
+    const kept = sandbox.ctx.db.prepare('SELECT llave FROM certificados').get() as { llave: Buffer };
+    expectSealedKey(kept.llave, files.key);
 
     const token = await login(cuenta.rfc);
     expect(token).toBeTruthy();

@@ -12,6 +12,7 @@ import { jsonObject, refuse } from '../http';
 import { checkCsd, codesText } from '../certificates/checkCsd';
 import { uploadedFiles, validacionesText, warnExpiredAccepted } from '../certificates/routes';
 import { readUploadParts, type ExpectedPart } from '../certificates/uploadParts';
+import { sealedPrivateKey } from '../sealing/signer';
 import { CUENTA_FIELDS } from '../../wire/cuenta';
 import { parseCertificateNumber, parseCuenta, parseRfc, type Cuenta } from './cuenta';
 import {
@@ -123,7 +124,7 @@ export function accountsFilesArea(app: FastifyInstance, ctx: SandboxContext): vo
             cerName: upload.cerName,
             keyName: upload.keyName,
             cer: upload.cer,
-            key: upload.key,
+            key: sealedPrivateKey(ctx.vault, upload.key, fields.clave),
             validaciones: validacionesText(verdict),
           }
         : null,

@@ -1,10 +1,11 @@
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SandboxSettings } from '../settings';
-import { sandboxForTest } from '../testing';
+import { sandboxForTest, withoutCertificates } from '../testing';
 import { certificateFiles } from './store';
 
 type S = Awaited<ReturnType<typeof sandboxForTest>>;
@@ -28,6 +29,8 @@ async function open(overrides: Partial<SandboxSettings> = {}): Promise<S> {
     },
   });
   sandbox = await sandboxForTest(overrides, { logger: { level: 'info', stream } });
+  // The demo issuer comes with the SAT test CSD: these tests upload it.
+  withoutCertificates(sandbox.ctx.db);
   return sandbox;
 }
 
@@ -72,6 +75,16 @@ interface Row {
 }
 const list = async (token = sandbox.token): Promise<Row[]> => (await api('GET', '/certificados', token)).json();
 
+/** A stored key is neither the upload nor any plain key, and opens under the sandbox's key to the certificate's. */
+function expectSealedKeyOf(llave: Buffer, cer: string): void {
+  expect(llave.equals(fixture(SAT.key))).toBe(false);
+  expect(llave.includes(fixture(SAT.key).subarray(0, 64))).toBe(false);
+  expect(llave.toString('latin1')).not.toContain('PRIVATE KEY');
+  expect(llave[0]).not.toBe(0x30); // no DER structure
+  const pem = sandbox.ctx.vault.open(llave)!.toString('latin1');
+  expect(new X509Certificate(fixture(cer)).checkPrivateKey(createPrivateKey(pem))).toBe(true);
+}
+
 describe('POST /files/cargar_certificado', () => {
   it.each([
     ['the SAT test CSD', SAT.cer, SAT.key, PASSWORD, '1'],
@@ -96,7 +109,7 @@ describe('POST /files/cargar_certificado', () => {
     expect(log).not.toContain('SANDBOX_ACCEPT_EXPIRED_CSD');
   });
 
-  it('stores the files as uploaded, lists the certificate and answers 3 for the same one again', async () => {
+  it('stores the certificate as uploaded and its key sealed, lists it and answers 3 for the same one again', async () => {
     await open();
     expect((await upload(appParts(SAT.cer, SAT.key))).body).toBe('1');
     const [row] = await list();
@@ -121,7 +134,9 @@ describe('POST /files/cargar_certificado', () => {
       status_code: 1,
     });
     expect(row.validaciones).toContain('vencido');
-    expect(certificateFiles(sandbox.ctx.db, row.id)).toEqual({ cer: fixture(SAT.cer), llave: fixture(SAT.key) });
+    const { cer, llave } = certificateFiles(sandbox.ctx.db, row.id)!;
+    expect(cer).toEqual(fixture(SAT.cer));
+    expectSealedKeyOf(llave, SAT.cer);
     expect((await upload(appParts(SAT.cer, SAT.key))).body).toBe('3');
     expect(await list()).toHaveLength(1);
   });

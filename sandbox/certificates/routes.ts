@@ -6,6 +6,7 @@ import type { SandboxContext } from '../context';
 import type { Db } from '../db';
 import { refuse, sessionFromHeader } from '../http';
 import type { Session } from '../sessions';
+import { sealedPrivateKey } from '../sealing/signer';
 import { checkCsd, codesText, type CsdVerdict } from './checkCsd';
 import {
   addCertificate,
@@ -108,7 +109,7 @@ export function certificatesFilesArea(app: FastifyInstance, ctx: SandboxContext)
         cerName: upload.cerName,
         keyName: upload.keyName,
         cer: upload.cer,
-        key: upload.key,
+        key: sealedPrivateKey(ctx.vault, upload.key, parts.fields.clave),
         validaciones: validacionesText(verdict),
       });
       if (!added) codes = [3]; // the same upload, twice at once

@@ -1,5 +1,7 @@
-// The issuers' signing certificates in the database, kept as they were uploaded.
+// The issuers' signing certificates in the database: the certificate as uploaded, the private key
+// sealed under the sandbox's own key (sealing/keyVault.ts), never in the clear.
 import type { Db } from '../db';
+import { KeyVault } from '../sealing/keyVault';
 import type { CsdFacts } from './checkCsd';
 
 export const STATUS = { active: 1, deleted: 2 } as const;
@@ -24,7 +26,11 @@ export interface NewCertificate {
   cerName: string;
   keyName: string;
   cer: Uint8Array;
-  /** the private key as uploaded: still encrypted with its password */
+  /**
+   * the private key, opened with its password at upload time and sealed under the sandbox's key
+   * (`vault.seal(openedKeyPem(key, password))`): signing needs it open, and the password is kept
+   * nowhere
+   */
   key: Uint8Array;
   validaciones: string;
 }
@@ -123,6 +129,38 @@ export function deleteCertificate(
     .prepare('DELETE FROM certificados WHERE issuer_id = ? AND id = ? AND status_code = ?')
     .run(issuerId, id, STATUS.deleted);
   return removed.changes === 1 ? 'removed' : 'stale';
+}
+
+/** The issuer's active certificates with their sealed keys, newest first: the one to sign with leads. */
+export function activeCertificates(db: Db, issuerId: number): Array<{ cer: Buffer; llave: Buffer }> {
+  return db
+    .prepare('SELECT cer, llave FROM certificados WHERE issuer_id = ? AND status_code = ? ORDER BY id DESC')
+    .all(issuerId, STATUS.active) as Array<{ cer: Buffer; llave: Buffer }>;
+}
+
+/**
+ * Seals every private key still kept as it was uploaded (by an older sandbox), in the issuers'
+ * certificates and in pending registrations. Their passwords were never kept, so such a key stays
+ * unusable for signing until it is uploaded again; but no key stays in the clear. Run at start.
+ */
+export function sealStoredKeys(db: Db, vault: KeyVault): number {
+  let sealed = 0;
+  db.transaction(() => {
+    for (const table of ['certificados', 'registros'] as const) {
+      const key = table === 'certificados' ? 'id' : 'rfc';
+      const rows = db.prepare(`SELECT ${key} AS k, llave FROM ${table} WHERE llave IS NOT NULL`).all() as Array<{
+        k: number | string;
+        llave: Buffer;
+      }>;
+      const update = db.prepare(`UPDATE ${table} SET llave = ? WHERE ${key} = ?`);
+      for (const row of rows) {
+        if (KeyVault.isSealed(row.llave)) continue;
+        update.run(vault.seal(row.llave), row.k);
+        sealed++;
+      }
+    }
+  })();
+  return sealed;
 }
 
 /** The stored files of a certificate, for tests and inspection. */

@@ -9,7 +9,7 @@ import type { Session } from '../sessions';
 import { addSeeder } from '../seed';
 import { ensureSyntheticCfdis, seedDemoCfdis } from './demo';
 import { UUID_FORM, newFiscalUuid } from './stamp';
-import { stampCfdi } from './stamping';
+import { stampCfdi, stampSigners } from './stamping';
 import {
   cancelStamped,
   cfdiUuid,
@@ -22,7 +22,7 @@ import {
   recordCorreo,
 } from './store';
 
-addSeeder((db, issuerId) => seedDemoCfdis(db, issuerId));
+addSeeder((db, issuerId, _settings, keys) => seedDemoCfdis(db, issuerId, keys));
 
 export const MOTIVOS = ['01', '02', '03', '04'] as const;
 /** What the client sends for "no reason" and for "no related UUID". */
@@ -60,8 +60,10 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
     const cfdi = findCfdi(db, issuerId, id);
     if (!cfdi) return { mensaje: `${label(id)} no existe.` };
     if (cfdi.uuid !== '') return { mensaje: `${label(id)} ya está timbrado con el UUID ${cfdi.uuid}.` };
+    const signers = stampSigners(db, ctx, issuerId);
+    if ('refusal' in signers) return { mensaje: signers.refusal };
     const uuid = newFiscalUuid();
-    if (!stampCfdi(db, issuerId, id, uuid, localDateTime())) {
+    if (!stampCfdi(db, signers, issuerId, id, { uuid, fechaTimbrado: localDateTime() })) {
       return { mensaje: `${label(id)} ya no es un borrador.` };
     }
     return { mensaje: `CFDI timbrado correctamente (sandbox, sin validez fiscal). UUID: ${uuid}` };

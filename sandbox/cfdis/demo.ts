@@ -13,7 +13,7 @@ import {
   type TipoDeComprobante,
 } from './model';
 import { newFiscalUuid } from './stamp';
-import { stampCfdi } from './stamping';
+import { stampCfdi, stampSigners, type SealKeys } from './stamping';
 import { cancelStamped, insertCfdi, localDateTime } from './store';
 
 interface IssuerRecord {
@@ -115,11 +115,14 @@ const daysAgo = (now: number, days: number, hours = 0): string =>
   localDateTime(new Date(now - (days * 24 + hours) * 3_600_000));
 
 /**
- * Seven documents of the last month; runs once, on a fresh database. Each is saved as a draft
- * and the stamped ones are then stamped as `GET /timbre` stamps, so they are built the same way.
+ * Seven documents of the last month; runs once, on a fresh database, after the demo CSD is
+ * stored. Each is saved as a draft and the stamped ones are then stamped as `GET /timbre` stamps
+ * (sealed with that CSD), so they are built the same way.
  */
-export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void {
+export function seedDemoCfdis(db: Db, issuerId: number, keys: SealKeys, now = Date.now()): void {
   const { emisor, codigoPostal } = issuerParty(db, issuerId);
+  const signers = stampSigners(db, keys, issuerId);
+  if ('refusal' in signers) throw new Error(`demo CFDIs not sealed: ${signers.refusal}`);
   const [kemper, publico, xochilt, iluminadora, extranjero] = DEMO_RECEPTORES;
   const build = (input: DocumentInput) => buildDocument(emisor, codigoPostal, input);
   /** Saves the draft and, when `days` is given, stamps it that many days back; answers the UUID. */
@@ -127,7 +130,8 @@ export function seedDemoCfdis(db: Db, issuerId: number, now = Date.now()): void 
     const id = insertCfdi(db, issuerId, document, null, now);
     if (days === undefined) return { id, uuid: '' };
     const uuid = newFiscalUuid();
-    if (!stampCfdi(db, issuerId, id, uuid, daysAgo(now, days, -0.1))) throw new Error(`demo CFDI ${id} not stamped`);
+    if (!stampCfdi(db, signers, issuerId, id, { uuid, fechaTimbrado: daysAgo(now, days, -0.1) }))
+      throw new Error(`demo CFDI ${id} not stamped`);
     return { id, uuid };
   };
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { create } from 'xmlbuilder2';
 import { sandboxForTest } from '../testing';
 import { readPdf } from './pdfText';
-import { SANDBOX_MARK, verificationUrl, sandboxStamp } from './stamp';
-import { findCfdi } from './store';
+import { SANDBOX_MARK, verificationUrl } from './stamp';
+import { findStamped, type StampedCfdi } from './stamping';
 import { NS } from './xml';
 
 type S = Awaited<ReturnType<typeof sandboxForTest>>;
@@ -46,8 +46,8 @@ describe('stamped documents', () => {
     expect(response.headers['cache-control']).toBe('no-store');
     const pdf = await readPdf(response.rawPayload);
     const text = pdf.text.join(' ');
-    const cfdi = findCfdi(sandbox.ctx.db, sandbox.demo.issuerId, stamped[8])!;
-    const url = verificationUrl(cfdi.document, sandboxStamp(cfdi.document, cfdi.uuid, cfdi.fechaTimbrado!));
+    const cfdi = findStamped(sandbox.ctx.db, sandbox.ctx, sandbox.demo.issuerId, stamped[8]) as StampedCfdi;
+    const url = verificationUrl(cfdi.document, cfdi.stamp);
     for (const expected of [
       SANDBOX_MARK,
       stamped[7],

@@ -53,9 +53,11 @@ export function cfdiFilesArea(app: FastifyInstance, ctx: SandboxContext): void {
             .send(pdf);
         }
         // What was stamped, as it was stamped: the draft's content no longer counts.
-        const stamped = uuid === '' ? null : findStamped(ctx.db, session.issuerId, id);
+        const stamped = uuid === '' ? null : findStamped(ctx.db, ctx, session.issuerId, id);
         if (!stamped)
           return notFound(reply, `El CFDI ${id} es un borrador: no tiene ${kind === 'xml' ? 'XML' : 'PDF'} timbrado`);
+        // A row stamped before its model was kept is sealed now, with the issuer's current CSD.
+        if ('refusal' in stamped) return reply.status(409).send({ error: stamped.refusal, field: 'id' });
         const name = fileName(id, stamped.document, uuid, kind === 'xml' ? 'xml' : 'pdf');
         if (kind === 'xml') {
           return reply

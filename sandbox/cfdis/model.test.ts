@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../db';
+import { loadKeyVault } from '../sealing/keyVault';
+import { loadProviderCertificate } from '../sealing/providerCertificate';
 import { seedDemo } from '../seed';
 import { testSettings } from '../settings';
 import { concept, formatMoney, totalsOf } from './amounts';
 import { buildDocument, countSynthetic, DEMO_RECEPTORES, ensureSyntheticCfdis, issuerParty } from './demo';
 import { CfdiDataError, parseCfdiData, readCfdiDocument, type CfdiDocument } from './model';
-import { sandboxStamp, verificationTotal, verificationUrl } from './stamp';
+import { verificationTotal, verificationUrl } from './stamp';
 
 const emisor = { rfc: 'AAA010101AAA', nombre: 'DEMO', regimenFiscal: '601' };
 const base = (): CfdiDocument =>
@@ -103,13 +105,11 @@ describe('the verification expression', () => {
     const doc = base();
     doc.emisor.rfc = 'M&M010101AB1';
     doc.receptor.rfc = 'PEÑA800101AB1';
-    const stamp = sandboxStamp(doc, '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6', '2026-12-01T10:16:00');
+    const stamp = { uuid: '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6', selloCfd: `${'A'.repeat(336)}b+/9Xz==` };
     expect(verificationUrl(doc, stamp)).toBe(
       'https://verificacfdi.facturaelectronica.sat.gob.mx/default.aspx?id=6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6' +
-        `&re=M%26M010101AB1&rr=PE%C3%91A800101AB1&tt=993.790000&fe=${stamp.selloCfd.slice(-8)}`,
+        '&re=M%26M010101AB1&rr=PE%C3%91A800101AB1&tt=993.790000&fe=b+/9Xz==',
     );
-    expect(stamp.selloCfd).toHaveLength(344);
-    expect(stamp.cadenaOriginal).toMatch(/^\|\|1\.1\|6F1C2A9E-.*\|SANDBOX - SIN VALIDEZ FISCAL\|/);
   });
 });
 
@@ -141,10 +141,11 @@ describe('reading stored data', () => {
 });
 
 describe('synthetic rows', () => {
-  it('tops the issuer up to the count, never past it', () => {
+  it('tops the issuer up to the count, never past it', async () => {
     const settings = testSettings();
     const db = openDatabase(':memory:');
-    const { issuerId } = seedDemo(db, settings);
+    const keys = { vault: loadKeyVault(':memory:', null), provider: await loadProviderCertificate(null) };
+    const { issuerId } = seedDemo(db, settings, keys);
     expect(ensureSyntheticCfdis(db, issuerId, 40)).toBe(40);
     expect(ensureSyntheticCfdis(db, issuerId, 40)).toBe(0);
     expect(ensureSyntheticCfdis(db, issuerId, 45)).toBe(5);

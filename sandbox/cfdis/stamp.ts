@@ -1,17 +1,15 @@
-// What the sandbox's stamp consists of. Nothing here is signed: the seals are digests of the
-// document shaped like seals, so that documents look and parse like stamped ones while the
-// "Leyenda" and every printout say they have no fiscal value.
-import { createHash, randomUUID } from 'node:crypto';
+// What the sandbox's stamp consists of. The seals are real: `Sello` is the issuer's CSD over the
+// document's cadena original, `SelloSAT` the sandbox's own provider certificate over the stamp's;
+// anyone can verify both. But the provider is no PAC and nothing reaches the SAT: the "Leyenda"
+// and every printout say that the document has no fiscal value.
+import { randomUUID } from 'node:crypto';
+import type { ProviderCertificate } from '../sealing/providerCertificate';
+import type { SealSigner } from '../sealing/signer';
 import type { CfdiDocument } from './model';
 
 export const SANDBOX_MARK = 'SANDBOX - SIN VALIDEZ FISCAL';
 export const SANDBOX_NOTE =
   'Documento generado por el sandbox de TAVRO PRO: sin validez fiscal, no fue timbrado por el SAT ni por un PAC.';
-
-/** The certificate numbers and provider RFC printed on sandbox stamps. */
-export const SANDBOX_CERTIFICADO_EMISOR = '00000000000000000000';
-export const SANDBOX_CERTIFICADO_SAT = '00000000000000000000';
-export const SANDBOX_RFC_PROV_CERTIF = 'AAA010101AAA';
 
 export const SAT_VERIFICATION_BASE = 'https://verificacfdi.facturaelectronica.sat.gob.mx/default.aspx';
 
@@ -21,40 +19,47 @@ export const newFiscalUuid = (): string => randomUUID().toUpperCase();
 /** UUID in form: 8-4-4-4-12 hexadecimal digits, either case. */
 export const UUID_FORM = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-/** 256 bytes derived from the text, in base64: the length of an RSA-2048 seal. */
-function pseudoSeal(text: string): string {
-  const parts: Buffer[] = [];
-  for (let i = 0; i < 4; i++) parts.push(createHash('sha512').update(`${i}|${text}`).digest());
-  return Buffer.concat(parts).toString('base64');
-}
-
+/** What stamping gives a draft: its folio and time, both seals and the certificates behind them. */
 export interface SandboxStamp {
   uuid: string;
   fechaTimbrado: string;
   rfcProvCertif: string;
+  leyenda: string;
+  /** the issuer's CSD: its number and its certificate (DER, base64) */
+  noCertificado: string;
+  certificado: string;
+  /** `Sello`, and the stamp's `SelloCFD` */
   selloCfd: string;
   noCertificadoSat: string;
   selloSat: string;
-  leyenda: string;
-  /** the stamp's original string, as printed under the seals */
+  /** the stamp's cadena original, as printed under the seals */
   cadenaOriginal: string;
 }
 
-export function sandboxStamp(document: CfdiDocument, uuid: string, fechaTimbrado: string): SandboxStamp {
-  const selloCfd = pseudoSeal(
-    [document.emisor.rfc, document.receptor.rfc, document.header.fecha, document.totales.total, uuid].join('|'),
-  );
-  const cadenaOriginal = `||1.1|${uuid}|${fechaTimbrado}|${SANDBOX_RFC_PROV_CERTIF}|${SANDBOX_MARK}|${selloCfd}|${SANDBOX_CERTIFICADO_SAT}||`;
-  return {
-    uuid,
-    fechaTimbrado,
-    rfcProvCertif: SANDBOX_RFC_PROV_CERTIF,
-    selloCfd,
-    noCertificadoSat: SANDBOX_CERTIFICADO_SAT,
-    selloSat: pseudoSeal(cadenaOriginal),
-    leyenda: SANDBOX_MARK,
-    cadenaOriginal,
-  };
+/** Who signs a stamp: the issuer's CSD and the sandbox as provider. */
+export interface StampSigners {
+  csd: SealSigner;
+  provider: SealSigner & Pick<ProviderCertificate, 'rfc'>;
+}
+
+const STAMP_FIELDS = [
+  'uuid',
+  'fechaTimbrado',
+  'rfcProvCertif',
+  'leyenda',
+  'noCertificado',
+  'certificado',
+  'selloCfd',
+  'noCertificadoSat',
+  'selloSat',
+  'cadenaOriginal',
+] as const satisfies ReadonlyArray<keyof SandboxStamp>;
+
+/** A stored stamp read back (parsed JSON); null for anything that is not one. */
+export function readSandboxStamp(value: unknown): SandboxStamp | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const record = value as Record<string, unknown>;
+  return STAMP_FIELDS.every((f) => typeof record[f] === 'string') ? (record as unknown as SandboxStamp) : null;
 }
 
 /**

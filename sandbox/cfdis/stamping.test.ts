@@ -5,13 +5,18 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMERS } from '../catalogs/demoData';
 import { migrate } from '../db';
 import { MIGRATIONS } from '../schema';
-import { sandboxForTest } from '../testing';
+import { NO_ACTIVE_CSD } from '../sealing/issuerSigner';
+import { sandboxForTest, withoutCertificates } from '../testing';
 import { decimal, fixed, sum } from './decimal';
 import { buildDocument, DEMO_RECEPTORES } from './demo';
 import { readPdf } from './pdfText';
-import { findStamped } from './stamping';
+import { findStamped, type StampedCfdi } from './stamping';
 import { findCfdi, insertCfdi } from './store';
+import type { CfdiReceptor } from './model';
 import { elementsNamed, readXml } from './xmlText';
+
+/** The number of the SAT's test CSD the demo issuer seals with. */
+const DEMO_CSD_NUMBER = '30001000000300023708';
 
 type S = Awaited<ReturnType<typeof sandboxForTest>>;
 let sandbox: S;
@@ -33,6 +38,40 @@ function spoilDraft(id: number) {
   document.conceptos[0].importe = '1.00';
   document.impuestos.traslados = [];
   db.prepare('UPDATE cfdis SET data = ? WHERE id = ?').run(JSON.stringify(document), id);
+}
+
+/** A one-concept service document of the demo issuer, as an older sandbox could have saved it. */
+const serviceDocument = (folio: number, receptor: CfdiReceptor, iva: number | null) =>
+  buildDocument({ rfc: 'AAA010101AAA', nombre: 'DEMO', regimenFiscal: '601' }, '42501', {
+    serie: 'OLD',
+    folio,
+    fecha: '2026-01-05T10:00:00',
+    receptor,
+    conceptos: [
+      {
+        claveProdServ: '84111506',
+        claveUnidad: 'E48',
+        unidad: 'Servicio',
+        cantidad: 1,
+        descripcion: 'x',
+        valorUnitario: 100,
+        iva,
+      },
+    ],
+  });
+
+/** A stamped row as an older sandbox stored it: no tax summary in its data, no model, no XML. */
+function olderStampedRow(): number {
+  const db = sandbox.ctx.db;
+  const document = serviceDocument(1, DEMO_RECEPTORES[1], 0.16);
+  const { impuestos: _summary, ...withoutSummary } = document;
+  const id = insertCfdi(db, sandbox.demo.issuerId, document, {
+    uuid: '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6',
+    fechaTimbrado: '2026-01-05T10:01:00',
+  });
+  db.prepare('UPDATE cfdis SET data = ? WHERE id = ?').run(JSON.stringify(withoutSummary), id);
+  expect(db.prepare('SELECT modelo, xml FROM cfdis WHERE id = ?').get(id)).toEqual({ modelo: null, xml: null });
+  return id;
 }
 
 describe('a stamped CFDI is built once', () => {
@@ -58,64 +97,41 @@ describe('a stamped CFDI is built once', () => {
     expect(after).not.toContain('OTRO RECEPTOR');
   }, 30_000);
 
-  it('builds the model and XML of a row stamped before they were stored on its first read, and keeps them', async () => {
+  it('builds the model and XML of a row stamped before they were stored on its first read, sealed with the current CSD, and keeps them', async () => {
     sandbox = await sandboxForTest();
     const db = sandbox.ctx.db;
-    const document = buildDocument({ rfc: 'AAA010101AAA', nombre: 'DEMO', regimenFiscal: '601' }, '42501', {
-      serie: 'OLD',
-      folio: 1,
-      fecha: '2026-01-05T10:00:00',
-      receptor: DEMO_RECEPTORES[1],
-      conceptos: [
-        {
-          claveProdServ: '84111506',
-          claveUnidad: 'E48',
-          unidad: 'Servicio',
-          cantidad: 1,
-          descripcion: 'x',
-          valorUnitario: 100,
-          iva: 0.16,
-        },
-      ],
-    });
-    const { impuestos: _summary, ...withoutSummary } = document;
-    const id = insertCfdi(db, sandbox.demo.issuerId, document, {
-      uuid: '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6',
-      fechaTimbrado: '2026-01-05T10:01:00',
-    });
-    // as an older sandbox stored it: no summary in the data, no model, no XML
-    db.prepare('UPDATE cfdis SET data = ? WHERE id = ?').run(JSON.stringify(withoutSummary), id);
-    expect(db.prepare('SELECT modelo, xml FROM cfdis WHERE id = ?').get(id)).toEqual({ modelo: null, xml: null });
-
+    const id = olderStampedRow();
     const first = await file('xml', id);
     expect(first.statusCode).toBe(200);
     expect(elementsNamed(readXml(first.body), 'cfdi:Traslado').map((t) => t.Importe)).toEqual(['16.00', '16.00']);
+    expect(elementsNamed(readXml(first.body), 'cfdi:Comprobante')[0].NoCertificado).toBe(DEMO_CSD_NUMBER);
     const kept = db.prepare('SELECT xml FROM cfdis WHERE id = ?').get(id) as { xml: Buffer };
     expect(kept.xml.equals(first.rawPayload)).toBe(true);
     spoilDraft(id);
     expect((await file('xml', id)).rawPayload.equals(first.rawPayload)).toBe(true);
-    expect(findStamped(db, sandbox.demo.issuerId, id)!.document.receptor.nombre).toBe(DEMO_RECEPTORES[1].nombre);
+    expect((findStamped(db, sandbox.ctx, sandbox.demo.issuerId, id) as StampedCfdi).document.receptor.nombre).toBe(
+      DEMO_RECEPTORES[1].nombre,
+    );
+  });
+
+  it('refuses an older row with 409 while its issuer has no CSD to seal it with, and keeps nothing', async () => {
+    sandbox = await sandboxForTest();
+    const id = olderStampedRow();
+    withoutCertificates(sandbox.ctx.db);
+    for (const kind of ['xml', 'pdf'] as const) {
+      const response = await file(kind, id);
+      expect(response.statusCode).toBe(409);
+      expect(response.json()).toEqual({ error: NO_ACTIVE_CSD, field: 'id' });
+    }
+    expect(sandbox.ctx.db.prepare('SELECT modelo, xml FROM cfdis WHERE id = ?').get(id)).toEqual({
+      modelo: null,
+      xml: null,
+    });
   });
 
   it('stamps a draft saved by an older sandbox by the rules: no residence for a domestic receiver, ObjetoImp from its taxes', async () => {
     sandbox = await sandboxForTest();
-    const document = buildDocument({ rfc: 'AAA010101AAA', nombre: 'DEMO', regimenFiscal: '601' }, '42501', {
-      serie: 'OLD',
-      folio: 2,
-      fecha: '2026-01-05T10:00:00',
-      receptor: { ...DEMO_RECEPTORES[0], residenciaFiscal: 'MEX' },
-      conceptos: [
-        {
-          claveProdServ: '84111506',
-          claveUnidad: 'E48',
-          unidad: 'Servicio',
-          cantidad: 1,
-          descripcion: 'x',
-          valorUnitario: 100,
-          iva: null,
-        },
-      ],
-    });
+    const document = serviceDocument(2, { ...DEMO_RECEPTORES[0], residenciaFiscal: 'MEX' }, null);
     document.conceptos[0].objetoImp = '02';
     const id = insertCfdi(sandbox.ctx.db, sandbox.demo.issuerId, document);
     const stamped = await sandbox.app.inject({ url: `/api/timbre/${id}`, headers: { authorization: sandbox.token } });

@@ -8,12 +8,17 @@ import type { Page } from '@playwright/test';
 import { test, expect, seriousAxeViolations, type TestSandbox } from './fixtures';
 import { checkCsd } from '../../sandbox/certificates/checkCsd';
 import { addCertificate, certificateFiles } from '../../sandbox/certificates/store';
+import { sealedPrivateKey } from '../../sandbox/sealing/signer';
+import { withoutCertificates } from '../../sandbox/testing';
 
 const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd');
 const fixture = (name: string) => path.join(dir, name);
 const PASSWORD = '12345678a';
 const SAT = { cer: 'CSD01_AAA010101AAA.cer', key: 'CSD01_AAA010101AAA.key' };
 const PERSON = { cer: 'PEGM800101AB1.cer', key: 'PEGM800101AB1.key' };
+
+/** The demo issuer comes with the SAT test CSD; most tests start from an empty list. */
+const emptyList = ({ sandbox }: { sandbox: TestSandbox }) => withoutCertificates(sandbox.ctx.db);
 
 /** Stores a certificate for the demo issuer directly, as if uploaded; its id. */
 function seed(sandbox: TestSandbox, files: { cer: string; key: string }, cerName = files.cer): number {
@@ -29,7 +34,7 @@ function seed(sandbox: TestSandbox, files: { cer: string; key: string }, cerName
     cerName,
     keyName: files.key,
     cer,
-    key,
+    key: sealedPrivateKey(sandbox.ctx.vault, key, PASSWORD),
     validaciones: 'CSD, RFC y llave verificados; vencido, aceptado por el sandbox',
   });
   const row = sandbox.ctx.db.prepare('SELECT max(id) AS id FROM certificados').get() as { id: number };
@@ -88,6 +93,8 @@ function multipartParts(body: Buffer): Array<{ name: string; filename?: string; 
 }
 
 test.describe('certificate upload', () => {
+  test.beforeEach(emptyList);
+
   test('sends the form in order, shows "Agregados - " in green and lists the certificate', async ({
     page,
     sandbox,
@@ -128,10 +135,12 @@ test.describe('certificate upload', () => {
     ]);
     const stored = sandbox.ctx.db.prepare('SELECT id FROM certificados').all() as { id: number }[];
     expect(stored).toHaveLength(1);
-    expect(certificateFiles(sandbox.ctx.db, stored[0].id)).toEqual({
-      cer: readFileSync(fixture(SAT.cer)),
-      llave: readFileSync(fixture(SAT.key)),
-    });
+    // The certificate as uploaded; the key opened and sealed under the sandbox's key, never in the clear.
+    const { cer, llave } = certificateFiles(sandbox.ctx.db, stored[0].id)!;
+    expect(cer).toEqual(readFileSync(fixture(SAT.cer)));
+    expect(llave.includes(readFileSync(fixture(SAT.key)).subarray(0, 32))).toBe(false);
+    expect(llave.toString('latin1')).not.toContain('PRIVATE KEY');
+    expect(sandbox.ctx.vault.open(llave)?.toString('latin1')).toMatch(/^-----BEGIN PRIVATE KEY-----/);
 
     // The SAT test CSD has expired: the sandbox says in its log that it let it pass, and says
     // nothing of the password or the key there or in the browser's console.
@@ -186,6 +195,8 @@ test.describe('certificate upload', () => {
 });
 
 test.describe('certificate list', () => {
+  test.beforeEach(emptyList);
+
   test('deletes in two stages, the second confirmation warning that it is for good', async ({
     page,
     sandbox,
@@ -241,6 +252,8 @@ test.describe('certificate list', () => {
 });
 
 test.describe('certificate failures', () => {
+  test.beforeEach(emptyList);
+
   test('a failed upload shows nothing and loads nothing again', async ({ page, sandbox, login, openRoute }) => {
     await openScreen(page, login, openRoute);
     await page.route('**/files/cargar_certificado', (route) => route.fulfill({ status: 500, body: '{}' }));
@@ -269,6 +282,7 @@ test.describe('certificate failures', () => {
 
 test.describe('certificate list on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
+  test.beforeEach(emptyList);
 
   test('shows whole values, the "Validaciones" text and the delete button', async ({
     page,
@@ -286,5 +300,15 @@ test.describe('certificate list on a wide screen', () => {
     await row.getByRole('button', { name: 'Eliminar' }).click();
     await expect(deleteDialog(page)).toBeVisible();
     expect(await axeWhenSettled(page)).toEqual([]);
+  });
+});
+
+test.describe("the demo issuer's certificate", () => {
+  test('lists the SAT test CSD the seeded CFDIs are sealed with', async ({ page, login, openRoute }) => {
+    await openScreen(page, login, openRoute);
+    await expect(cards(page)).toHaveCount(1);
+    await expect(cards(page)).toContainText('CSD01_AAA010101AAA.cer');
+    await expect(cards(page)).toContainText('30001000000300023708');
+    await expect(cards(page)).toContainText('ACTIVO');
   });
 });
