@@ -1,4 +1,5 @@
 // What every back-end area of the sandbox is handed.
+import type { CsdChecks } from './certificates/csdChecks';
 import type { Db } from './db';
 import type { Passwords } from './passwords';
 import type { Sessions } from './sessions';
@@ -22,4 +23,6 @@ export interface SandboxContext {
   sessions: Sessions;
   passwords: Passwords;
   control: SandboxControl;
+  /** certificate checks, on worker threads */
+  csd: CsdChecks;
 }

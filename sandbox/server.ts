@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { SandboxContext, SandboxControl } from './context';
+import { csdChecks } from './certificates/csdChecks';
 import { openDatabase } from './db';
 import { BODY_LIMIT, installHttpBasics, sessionFromHeader } from './http';
 import { Passwords, type DeriveKey } from './passwords';
@@ -78,6 +79,7 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
     control,
     sessions: new Sessions(db, settings.sessionIdleMinutes * 60_000),
     passwords: new Passwords(options.deriveKey),
+    csd: csdChecks(),
   };
   const demo = seedDemo(db, settings);
 
@@ -91,6 +93,7 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await ctx.csd.close();
     db.close();
   });
 
