@@ -22,7 +22,7 @@ import { accountsApiArea, accountsFilesArea } from './accounts/routes';
 import { referenceRoutes } from './reference';
 import { clienteRoutes } from './clientes';
 import { productRoutes } from './products';
-import { installCsp } from './csp';
+import { installSecurityHeaders } from './csp';
 import { installServing, serveApp } from './static';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
@@ -86,7 +86,7 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
   // Routes that take more than the default set their own `bodyLimit` (see BODY_LIMIT).
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT.default });
   installHttpBasics(app);
-  installCsp(app, appConfig());
+  installSecurityHeaders(app, appConfig());
   await installServing(app);
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT.uploadFile, files: 4, fields: 20 } });
   const purge = setInterval(() => ctx.sessions.purge(), SESSION_PURGE_MS);
