@@ -24,7 +24,6 @@ import {
   setPendingCertificate,
   type OpeningRefusal,
   type Pending,
-  type Replacing,
 } from './store';
 
 /** The provider's answers to the account check. */
@@ -65,14 +64,13 @@ async function pendingFor(ctx: SandboxContext, rfc: string, password: string, pa
 }
 
 /**
- * Whether a new /configura may replace the registration in progress: with the same password, or
- * once it has been idle for PENDING_IDLE_MS (an abandoned one). Otherwise anyone could restart
- * someone else's registration, and take over the certificate being uploaded to it.
+ * A new /configura may replace the registration in progress with the same password, or once it
+ * has been idle for PENDING_IDLE_MS (abandoned); else 409. Otherwise anyone could start someone
+ * else's registration again, and take over the certificate being uploaded to it.
  */
-async function mayRestart(ctx: SandboxContext, pending: Pending, password: string): Promise<Replacing> {
-  const idle = Date.now() - pending.updatedAt >= PENDING_IDLE_MS;
-  if (!idle && !(await ctx.passwords.verify(password, pending.passwordHash))) refuse('rfc', REGISTRO_EN_CURSO, 409);
-  return { passwordHash: pending.passwordHash };
+async function checkRestart(ctx: SandboxContext, pending: Pending, password: string): Promise<void> {
+  if (Date.now() - pending.updatedAt >= PENDING_IDLE_MS) return;
+  if (!(await ctx.passwords.verify(password, pending.passwordHash))) refuse('rfc', REGISTRO_EN_CURSO, 409);
 }
 
 const OPENING_REFUSED: Record<OpeningRefusal, [field: string, message: string]> = {
@@ -96,9 +94,9 @@ export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void
     const cuenta = parseCuenta(request.body);
     if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
     const pending = findPending(db, cuenta.rfc);
-    const replacing = pending ? await mayRestart(ctx, pending, cuenta.clave) : null;
-    // Written only over the record that was checked: two at once for a new RFC, one wins.
-    if (!savePending(db, cuenta, await ctx.passwords.hash(cuenta.clave), replacing)) {
+    if (pending) await checkRestart(ctx, pending, cuenta.clave);
+    // Written only over the record that was checked: of two at once, one wins.
+    if (!savePending(db, cuenta, await ctx.passwords.hash(cuenta.clave), pending?.passwordHash ?? null)) {
       refuse('rfc', REGISTRO_EN_CURSO, 409);
     }
     return { mensaje: 'Datos de la cuenta recibidos', rfc: cuenta.rfc };

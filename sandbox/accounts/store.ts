@@ -50,33 +50,30 @@ export function certificateTaken(db: Db, serie: string): boolean {
 /** A registration in progress may be started again by another password once idle this long. */
 export const PENDING_IDLE_MS = 30 * 60_000;
 
-/** The stored registration that a new /configura was allowed to replace, as it was checked. */
-export interface Replacing {
-  passwordHash: string;
-}
-
 /**
  * Starts the registration of an RFC, or starts it again (dropping any certificate uploaded
- * before) when it is still the one that was checked: `replacing` null writes only where none is
+ * before) if it is still the one that was checked: `replacedHash` null writes only where none is
  * in progress, otherwise only over the record with that password hash. False when another
  * request got there first.
  */
-export function savePending(db: Db, cuenta: Cuenta, passwordHash: string, replacing: Replacing | null): boolean {
-  const values = [cuenta.rfc, JSON.stringify(withoutPassword(cuenta)), passwordHash, Date.now()];
-  const result = replacing
-    ? db
-        .prepare(
-          `UPDATE registros SET cuenta = ?, password_hash = ?, cer = NULL, llave = NULL, cer_name = NULL,
-             key_name = NULL, facts = NULL, validaciones = NULL, updated_at = ?
-           WHERE rfc = ? AND password_hash = ?`,
-        )
-        .run(values[1], values[2], values[3], values[0], replacing.passwordHash)
-    : db
-        .prepare(
-          `INSERT INTO registros (rfc, cuenta, password_hash, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT (rfc) DO NOTHING`,
-        )
-        .run(...values);
+export function savePending(db: Db, cuenta: Cuenta, passwordHash: string, replacedHash: string | null): boolean {
+  const record = JSON.stringify(withoutPassword(cuenta));
+  const now = Date.now();
+  const result =
+    replacedHash === null
+      ? db
+          .prepare(
+            `INSERT INTO registros (rfc, cuenta, password_hash, updated_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (rfc) DO NOTHING`,
+          )
+          .run(cuenta.rfc, record, passwordHash, now)
+      : db
+          .prepare(
+            `UPDATE registros SET cuenta = ?, password_hash = ?, cer = NULL, llave = NULL, cer_name = NULL,
+               key_name = NULL, facts = NULL, validaciones = NULL, updated_at = ?
+             WHERE rfc = ? AND password_hash = ?`,
+          )
+          .run(record, passwordHash, now, cuenta.rfc, replacedHash);
   return result.changes === 1;
 }
 
