@@ -2,8 +2,8 @@
 // sent (nosniff: an uploaded or echoed text is never run as a script or shown as a page). The
 // app's pages carry the Content-Security-Policy, in which scripts come only from the sandbox
 // itself (never inline) and the page may connect only to the back ends its config.json names
-// (relative ones are the sandbox's own origin, 'self'), and send no Referer: the document links
-// carry the session id in their path.
+// (relative ones are the sandbox's own origin, 'self'); they send no Referer to wherever they
+// lead (the shop page, a document opened outside the app).
 import type { FastifyInstance } from 'fastify';
 
 const BACK_END_KEYS = ['apiBaseUrl', 'loginGatewayBaseUrl', 'filesBaseUrl'] as const;
@@ -35,7 +35,7 @@ export function contentSecurityPolicy(config: Record<string, string>): string {
   ].join('; ');
 }
 
-export const SECURITY_HEADERS = {
+const SECURITY_HEADERS = {
   every: { 'x-content-type-options': 'nosniff' },
   page: { 'referrer-policy': 'no-referrer' },
 } as const;
