@@ -16,5 +16,11 @@ const POOL_SIZE = Math.max(1, Math.min(2, availableParallelism() - 1));
 
 export function csdChecks(size = POOL_SIZE): CsdChecks {
   const pool = workerPool<CsdUpload, CsdInspection>(new URL('./csdWorker.ts', import.meta.url), size);
-  return { inspect: (upload) => pool.run(upload), close: () => pool.close() };
+  // A small Buffer is often a view of Node's shared pool, which a message would copy whole:
+  // each file travels as a copy of its own bytes.
+  const own = (bytes: Uint8Array) => new Uint8Array(bytes);
+  return {
+    inspect: ({ cer, key, clave }) => pool.run({ cer: own(cer), key: own(key), clave }),
+    close: () => pool.close(),
+  };
 }
