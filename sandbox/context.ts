@@ -1,4 +1,5 @@
 // What every back-end area of the sandbox is handed.
+import type { CsdChecks } from './certificates/csdChecks';
 import type { Db } from './db';
 import type { Passwords } from './passwords';
 import type { KeyVault } from './sealing/keyVault';
@@ -28,4 +29,6 @@ export interface SandboxContext {
   vault: KeyVault;
   /** the sandbox's certificate as a provider, which signs every stamp */
   provider: ProviderCertificate;
+  /** certificate checks, on worker threads */
+  csd: CsdChecks;
 }

@@ -1,6 +1,9 @@
-// The Content-Security-Policy the sandbox sends with the app's pages. Scripts come only from
-// the sandbox itself (never inline), and the page may connect only to the back ends its
-// config.json names: relative ones are the sandbox's own origin ('self').
+// The security headers of the sandbox's answers. Every answer says its type is to be taken as
+// sent (nosniff: an uploaded or echoed text is never run as a script or shown as a page). The
+// app's pages carry the Content-Security-Policy, in which scripts come only from the sandbox
+// itself (never inline) and the page may connect only to the back ends its config.json names
+// (relative ones are the sandbox's own origin, 'self'); they send no Referer to wherever they
+// lead (the shop page, a document opened outside the app).
 import type { FastifyInstance } from 'fastify';
 
 const BACK_END_KEYS = ['apiBaseUrl', 'loginGatewayBaseUrl', 'filesBaseUrl'] as const;
@@ -32,12 +35,18 @@ export function contentSecurityPolicy(config: Record<string, string>): string {
   ].join('; ');
 }
 
-/** Every HTML answer carries the policy. */
-export function installCsp(app: FastifyInstance, config: Record<string, string>): void {
+const SECURITY_HEADERS = {
+  every: { 'x-content-type-options': 'nosniff' },
+  page: { 'referrer-policy': 'no-referrer' },
+} as const;
+
+/** nosniff on every answer; the policy and no referrer on every HTML answer. */
+export function installSecurityHeaders(app: FastifyInstance, config: Record<string, string>): void {
   const policy = contentSecurityPolicy(config);
   app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(SECURITY_HEADERS.every);
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', policy);
+      reply.headers({ ...SECURITY_HEADERS.page, 'content-security-policy': policy });
     }
     return payload;
   });

@@ -1,5 +1,37 @@
 // Ordered migrations. Append new ones; never edit one that has shipped.
-export const MIGRATIONS: readonly string[] = [
+import type { Db } from './db';
+
+/** SQL, or code for a change that plain SQL cannot make. */
+export type Migration = string | ((db: Db) => void);
+
+/**
+ * Rebuilds a table so that its id is AUTOINCREMENT: otherwise SQLite hands out the highest id
+ * again once its row is deleted, and a stale list or an old link then reaches the new record.
+ * The table keeps its definition as it stands (with the columns earlier migrations added), its
+ * rows with their ids, and its indexes. Foreign keys must be off (migrate turns them off), or
+ * dropping the old table would delete or unlink the rows that refer to it.
+ */
+function withAutoincrement(db: Db, table: string): void {
+  const schema = (type: 'table' | 'index') =>
+    db
+      .prepare('SELECT sql FROM sqlite_master WHERE type = ? AND tbl_name = ? AND sql IS NOT NULL')
+      .all(type, table) as Array<{ sql: string }>;
+  const [{ sql }] = schema('table');
+  const key = /\bid INTEGER PRIMARY KEY\b(?! AUTOINCREMENT)/;
+  if (!key.test(sql)) throw new Error(`${table} has no "id INTEGER PRIMARY KEY" to make AUTOINCREMENT`);
+  const indexes = schema('index'); // UNIQUE constraints come back with the table itself
+  const rebuilt = `${table}_rebuilt`;
+  db.exec(
+    sql.replace(/^CREATE TABLE \w+/, `CREATE TABLE ${rebuilt}`).replace(key, 'id INTEGER PRIMARY KEY AUTOINCREMENT'),
+  );
+  // the copied ids start the sequence at the highest one
+  db.exec(`INSERT INTO ${rebuilt} SELECT * FROM ${table}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${rebuilt} RENAME TO ${table}`);
+  for (const index of indexes) db.exec(index.sql);
+}
+
+export const MIGRATIONS: readonly Migration[] = [
   // 1: issuers, their users and sessions
   `
   CREATE TABLE issuers (
@@ -221,4 +253,10 @@ export const MIGRATIONS: readonly string[] = [
   ALTER TABLE cfdis ADD COLUMN modelo TEXT;
   ALTER TABLE cfdis ADD COLUMN xml BLOB;
   `,
+  // 9: ids that reach a URL or a delete are never given again: documents (drafts and CFDIs),
+  // customers, products and certificates; each table rebuilt as it stands, with the columns added
+  // above (the CFDIs' modelo and xml among them)
+  (db) => {
+    for (const table of ['cfdis', 'clientes', 'productos', 'certificados']) withAutoincrement(db, table);
+  },
 ];

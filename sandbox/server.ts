@@ -5,6 +5,7 @@ import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import type { SandboxContext, SandboxControl } from './context';
+import { csdChecks } from './certificates/csdChecks';
 import { openDatabase } from './db';
 import { BODY_LIMIT, installHttpBasics, sessionFromHeader } from './http';
 import { Passwords, type DeriveKey } from './passwords';
@@ -25,7 +26,7 @@ import { accountsApiArea, accountsFilesArea } from './accounts/routes';
 import { referenceRoutes } from './reference';
 import { clienteRoutes } from './clientes';
 import { productRoutes } from './products';
-import { installCsp } from './csp';
+import { installSecurityHeaders } from './csp';
 import { installServing, serveApp } from './static';
 
 export const PREFIX = { gateway: '/gateway', api: '/api', files: '/files' } as const;
@@ -89,19 +90,21 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
     passwords: new Passwords(options.deriveKey),
     vault,
     provider,
+    csd: csdChecks(),
   };
   const demo = seedDemo(db, settings, { vault, provider });
 
   // Routes that take more than the default set their own `bodyLimit` (see BODY_LIMIT).
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT.default });
   installHttpBasics(app);
-  installCsp(app, appConfig());
+  installSecurityHeaders(app, appConfig());
   await installServing(app);
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT.uploadFile, files: 4, fields: 20 } });
   const purge = setInterval(() => ctx.sessions.purge(), SESSION_PURGE_MS);
   purge.unref();
   app.addHook('onClose', async () => {
     clearInterval(purge);
+    await ctx.csd.close();
     db.close();
   });
 

@@ -16,6 +16,11 @@ export const TAX_FIELD_END = '[|**|]';
 export const TAX_ENTRY_END = '[(*)]';
 /** What a line break of a description becomes in the concept table. */
 export const SALTO_DE_LINEA = '[{-SALTO-DE-LINEA-}]';
+/**
+ * What a text of a concept row may not hold: the row's own delimiters, and the stand-in for a
+ * line break, which would come back as one.
+ */
+export const CONCEPT_TEXT_DELIMITERS = [CONCEPT_FIELD_END, CONCEPT_ROW_END, SALTO_DE_LINEA] as const;
 /** The word that closes each related-CFDI entry and each federal tax record. */
 export const COMODIN = 'comodin';
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { scryptKey, type DeriveKey } from '../passwords';
 import { KeyVault } from '../sealing/keyVault';
 import { buildSandbox, type Sandbox } from '../server';
 import { testSettings } from '../settings';
 import { logCapture, multipartBody, type Part } from '../testing';
-import { CUENTA_EXISTENTE, SIN_CUENTA } from './routes';
+import { CUENTA_EXISTENTE, REGISTRO_EN_CURSO, SIN_CUENTA } from './routes';
 
 const fixture = (name: string) => readFileSync(new URL(`../../tests/fixtures/csd/${name}`, import.meta.url));
 const KEY_PASSWORD = '12345678a';
@@ -17,10 +18,42 @@ afterEach(async () => {
 });
 
 /** A sandbox without the demo issuer (whose RFC is the SAT test CSD's) unless asked for. */
-async function open(demoIssuer = false): Promise<Sandbox> {
+async function open(demoIssuer = false, deriveKey?: DeriveKey): Promise<Sandbox> {
   log = logCapture();
-  sandbox = await buildSandbox(testSettings({ demoIssuer }), { logger: { level: 'info', stream: log.stream } });
+  sandbox = await buildSandbox(testSettings({ demoIssuer }), {
+    logger: { level: 'info', stream: log.stream },
+    deriveKey,
+  });
   return sandbox;
+}
+
+/**
+ * A key derivation that can hold the next `count` derivations (a password check or hash of a
+ * request) until released: `entered` resolves once all of them are waiting, so that other
+ * requests can be sent while those are in the middle of their work.
+ */
+function heldScrypt() {
+  let held: { count: number; arrived: () => void; released: Promise<void> } | null = null;
+  const derive: DeriveKey = async (password, salt, length) => {
+    const gate = held;
+    if (gate && gate.count > 0) {
+      if (--gate.count === 0) {
+        held = null;
+        gate.arrived();
+      }
+      await gate.released;
+    }
+    return scryptKey(password, salt, length);
+  };
+  const hold = (count = 1) => {
+    let release = () => {};
+    let arrived = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const entered = new Promise<void>((resolve) => (arrived = resolve));
+    held = { count, arrived, released };
+    return { entered, release };
+  };
+  return { derive, hold };
 }
 
 const company = {
@@ -280,6 +313,107 @@ describe('strict requests', () => {
     const unknown = await post('/api/configura_final', { ...person });
     expect([unknown.statusCode, unknown.json().field]).toEqual([404, 'rfc']);
     expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM issuers').get()).toEqual({ n: 0 });
+  });
+});
+
+// Requests of different people for one RFC, overlapping where a password is being checked.
+describe('registration races', { timeout: 30_000 }, () => {
+  const OTHER = 'Otra.Persona-99';
+  /** Sent through then(), so that each starts at once (an injected request is lazy otherwise). */
+  const started = <T>(request: PromiseLike<T>): Promise<T> => Promise.resolve().then(() => request);
+  const backdate = (minutes: number) =>
+    sandbox.ctx.db.prepare('UPDATE registros SET updated_at = updated_at - ?').run(minutes * 60_000);
+
+  /** The owner's registration, and its upload held in its password check; `release` lets it go on. */
+  async function ownerUploading() {
+    const scrypt = heldScrypt();
+    await open(false, scrypt.derive);
+    await post('/api/configura', company);
+    const check = scrypt.hold();
+    const owner = started(upload(registroParts(SAT)));
+    await check.entered;
+    return { owner, release: check.release };
+  }
+
+  it('a /configura with another password while the owner uploads is refused; the owner opens its account', async () => {
+    const { owner, release } = await ownerUploading();
+    const intruder = await post('/api/configura', { ...company, clave: OTHER });
+    expect([intruder.statusCode, intruder.json()]).toEqual([409, { error: REGISTRO_EN_CURSO, field: 'rfc' }]);
+    release();
+    expect((await owner).body).toBe('1');
+    expect((await post('/api/configura_final', { ...company, clave: OTHER })).statusCode).toBe(403);
+    expect((await post('/api/configura_final', company)).statusCode).toBe(200);
+    expect(await login(company.rfc)).toBeTruthy();
+    expect(await login(company.rfc, OTHER)).toBeUndefined();
+  });
+
+  it.each([
+    ['with the same password', PASSWORD, 0],
+    ['with another password once the registration has been idle 30 minutes', OTHER, 30],
+  ])(
+    'an upload whose registration is started again %s while it is checked keeps nothing (409)',
+    async (_what, password, idleMinutes) => {
+      const { owner, release } = await ownerUploading();
+      backdate(idleMinutes);
+      expect((await post('/api/configura', { ...company, clave: password })).statusCode).toBe(200);
+      release();
+      const uploaded = await owner;
+      expect([uploaded.statusCode, uploaded.json().field]).toEqual([409, 'rfc']);
+      const final = await post('/api/configura_final', { ...company, clave: password });
+      expect([final.statusCode, final.json().field]).toEqual([409, 'certificado']);
+      expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM issuers').get()).toEqual({ n: 0 });
+    },
+  );
+
+  it.each([
+    ['the same password', 200, PASSWORD, 0],
+    ['another password', 409, OTHER, 0],
+    ['another password after 29 idle minutes', 409, OTHER, 29],
+    ['another password after 30 idle minutes', 200, OTHER, 30],
+  ])('a second /configura with %s answers %i', async (_what, status, password, idleMinutes) => {
+    await open();
+    await post('/api/configura', company);
+    expect((await upload(registroParts(SAT))).body).toBe('1');
+    backdate(idleMinutes);
+    const again = await post('/api/configura', { ...company, clave: password });
+    expect(again.statusCode).toBe(status);
+    // a registration started again has lost its certificate; one refused keeps it, and its password
+    const final = await post('/api/configura_final', company);
+    if (status === 409) {
+      expect(again.json()).toEqual({ error: REGISTRO_EN_CURSO, field: 'rfc' });
+      expect(final.statusCode).toBe(200);
+    } else {
+      expect(final.statusCode).toBe(password === PASSWORD ? 409 : 403);
+    }
+  });
+
+  it('two first /configura at once with different passwords: one starts the registration, the other gets 409', async () => {
+    const scrypt = heldScrypt();
+    await open(false, scrypt.derive);
+    const hashing = scrypt.hold(2);
+    const answers = [
+      started(post('/api/configura', company)),
+      started(post('/api/configura', { ...company, clave: OTHER })),
+    ];
+    await hashing.entered;
+    hashing.release();
+    const statuses = (await Promise.all(answers)).map((a) => a.statusCode);
+    expect(statuses.sort()).toEqual([200, 409]);
+  });
+
+  it.each([2, 5])('%i /configura_final at once: exactly one 200, the others 409', async (n) => {
+    const scrypt = heldScrypt();
+    await open(false, scrypt.derive);
+    await post('/api/configura', company);
+    await upload(registroParts(SAT));
+    const checks = scrypt.hold(n);
+    const finals = Array.from({ length: n }, () => started(post('/api/configura_final', company)));
+    await checks.entered;
+    checks.release();
+    const answers = await Promise.all(finals);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, ...Array<number>(n - 1).fill(409)]);
+    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM issuers').get()).toEqual({ n: 1 });
+    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM certificados').get()).toEqual({ n: 1 });
   });
 });
 

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { create } from 'xmlbuilder2';
 import type { SandboxContext } from '../context';
 import { jsonObject, refuse } from '../http';
-import { checkCsd, codesText } from '../certificates/checkCsd';
+import { codesText, judgeCsd } from '../certificates/checkCsd';
 import { uploadedFiles, validacionesText, warnExpiredAccepted } from '../certificates/routes';
 import { readUploadParts, type ExpectedPart } from '../certificates/uploadParts';
 import { sealedPrivateKey } from '../sealing/signer';
@@ -20,14 +20,18 @@ import {
   findPending,
   issuerExists,
   openAccount,
+  PENDING_IDLE_MS,
   savePending,
   setPendingCertificate,
+  type OpeningRefusal,
   type Pending,
 } from './store';
 
 /** The provider's answers to the account check. */
 export const SIN_CUENTA = 'El usuario no existe en nuestros registros se debe crear la cuenta.';
 export const CUENTA_EXISTENTE = 'El usuario ya existe en nuestros registros. Inicia sesión con tu cuenta.';
+/** A /configura that may not start again the registration in progress of its RFC. */
+export const REGISTRO_EN_CURSO = 'Hay un registro en curso para este RFC';
 
 /** The registration upload, parts in their order. */
 export const REGISTRO_PARTS: readonly ExpectedPart[] = [
@@ -60,6 +64,22 @@ async function pendingFor(ctx: SandboxContext, rfc: string, password: string, pa
   return pending;
 }
 
+/**
+ * A new /configura may replace the registration in progress with the same password, or once it
+ * has been idle for PENDING_IDLE_MS (abandoned); else 409. Otherwise anyone could start someone
+ * else's registration again, and take over the certificate being uploaded to it.
+ */
+async function checkRestart(ctx: SandboxContext, pending: Pending, password: string): Promise<void> {
+  if (Date.now() - pending.updatedAt >= PENDING_IDLE_MS) return;
+  if (!(await ctx.passwords.verify(password, pending.passwordHash))) refuse('rfc', REGISTRO_EN_CURSO, 409);
+}
+
+const OPENING_REFUSED: Record<OpeningRefusal, [field: string, message: string]> = {
+  exists: ['rfc', 'the account has been opened already'],
+  changed: ['rfc', 'the registration was started again meanwhile: send /configura_final with its record'],
+  'no-certificate': ['certificado', 'no certificate has passed its checks for this registration'],
+};
+
 export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
 
@@ -74,7 +94,12 @@ export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void
   app.post('/configura', JSON_LIMIT, async (request) => {
     const cuenta = parseCuenta(request.body);
     if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
-    savePending(db, cuenta, await ctx.passwords.hash(cuenta.clave));
+    const pending = findPending(db, cuenta.rfc);
+    if (pending) await checkRestart(ctx, pending, cuenta.clave);
+    // Written only over the record that was checked: of two at once, one wins.
+    if (!savePending(db, cuenta, await ctx.passwords.hash(cuenta.clave), pending?.passwordHash ?? null)) {
+      refuse('rfc', REGISTRO_EN_CURSO, 409);
+    }
     return { mensaje: 'Datos de la cuenta recibidos', rfc: cuenta.rfc };
   });
 
@@ -85,9 +110,8 @@ export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void
     const kept = pending.cuenta as Partial<Cuenta>;
     const differs = CUENTA_FIELDS.find((name) => name !== 'clave' && kept[name] !== cuenta[name]);
     if (differs) refuse(differs, `"${differs}" differs from the account record sent to /configura`, 409);
-    const { certificate } = pending;
-    if (!certificate) refuse('certificado', 'no certificate has passed its checks for this registration', 409);
-    openAccount(db, { ...pending, certificate });
+    const opened = openAccount(db, cuenta.rfc, pending.passwordHash);
+    if ('refused' in opened) refuse(...OPENING_REFUSED[opened.refused], 409);
     return { mensaje: 'Cuenta creada', rfc: cuenta.rfc };
   });
 }
@@ -102,22 +126,22 @@ export function accountsFilesArea(app: FastifyInstance, ctx: SandboxContext): vo
     if (fields.validalco !== '1' && fields.validalco !== '0') refuse('validalco', '"validalco" must be "1" or "0"');
     const rfc = parseRfc(fields.rfc);
     if (issuerExists(db, rfc)) refuse('rfc', `${rfc} already has an account`, 409);
-    await pendingFor(ctx, rfc, fields.password, 'password');
-    const verdict = checkCsd(
-      { cer: upload.cer, key: upload.key, clave: fields.clave },
-      {
-        expectedRfc: rfc,
-        exists: (facts) => certificateTaken(db, facts.serie),
-        now: new Date(),
-        acceptExpired: ctx.settings.acceptExpiredCsd,
-      },
-    );
+    const pending = await pendingFor(ctx, rfc, fields.password, 'password');
+    const inspection = await ctx.csd.inspect({ cer: upload.cer, key: upload.key, clave: fields.clave });
+    const verdict = judgeCsd(inspection, {
+      expectedRfc: rfc,
+      exists: (facts) => certificateTaken(db, facts.serie),
+      now: new Date(),
+      acceptExpired: ctx.settings.acceptExpiredCsd,
+    });
     const passed = verdict.codes.length === 1 && verdict.codes[0] === 1 && verdict.facts !== null;
     if (passed) warnExpiredAccepted(request, verdict);
     // A refused upload also drops one that passed before: the account opens with the last one sent.
-    setPendingCertificate(
+    // Only while the registration is still the one whose password was checked above.
+    const kept = setPendingCertificate(
       db,
       rfc,
+      pending.passwordHash,
       passed && verdict.facts
         ? {
             facts: verdict.facts,
@@ -129,6 +153,7 @@ export function accountsFilesArea(app: FastifyInstance, ctx: SandboxContext): vo
           }
         : null,
     );
+    if (!kept) refuse('rfc', 'the registration was started again while the upload was checked: nothing kept', 409);
     return reply.type('text/plain; charset=utf-8').send(codesText(verdict.codes));
   });
 }

@@ -111,18 +111,41 @@ function openKey(bytes: Uint8Array, clave: string): PrivateKey | 'wrong-password
   }
 }
 
-export function checkCsd(upload: CsdUpload, rules: CsdRules): CsdVerdict {
+/**
+ * What the files say of themselves, before any rule of the provider: the heavy part of a check
+ * (parsing, opening the key with its password, matching it to the certificate). Plain data, so
+ * that it can be worked out on another thread and sent back.
+ */
+export interface CsdInspection {
+  certificate: CsdFacts | 'unreadable' | 'not-sat';
+  key: 'opened' | 'wrong-password' | 'unreadable';
+  /** whether the opened key belongs to the certificate; null when either could not be read */
+  keyMatches: boolean | null;
+}
+
+export function inspectCsd(upload: CsdUpload): CsdInspection {
+  const read = readCertificate(upload.cer);
+  const key = openKey(upload.key, upload.clave);
+  const opened = key instanceof PrivateKey;
+  return {
+    certificate: typeof read === 'object' ? read.facts : read,
+    key: opened ? 'opened' : key,
+    keyMatches: opened && typeof read === 'object' ? key.belongsTo(read.certificate) : null,
+  };
+}
+
+/** The provider's rules applied to what the files said. */
+export function judgeCsd(inspection: CsdInspection, rules: CsdRules): CsdVerdict {
   const found = new Set<UploadCode>();
   let expiredAccepted = false;
 
-  const read = readCertificate(upload.cer);
-  const key = openKey(upload.key, upload.clave);
-  if (read === 'unreadable' || key === 'unreadable') found.add(2);
-  if (read === 'not-sat') found.add(4);
+  const { certificate, key } = inspection;
+  if (certificate === 'unreadable' || key === 'unreadable') found.add(2);
+  if (certificate === 'not-sat') found.add(4);
   if (key === 'wrong-password') found.add(7);
 
-  const facts = typeof read === 'object' ? read.facts : null;
-  if (typeof read === 'object' && facts) {
+  const facts = typeof certificate === 'object' ? certificate : null;
+  if (facts) {
     if (rules.exists(facts)) found.add(3);
     if (facts.kind !== 'CSD') found.add(4);
     if (facts.rfc !== rules.expectedRfc) found.add(5);
@@ -132,11 +155,16 @@ export function checkCsd(upload: CsdUpload, rules: CsdRules): CsdVerdict {
       if (rules.acceptExpired) expiredAccepted = true;
       else found.add(9);
     }
-    if (key instanceof PrivateKey && !key.belongsTo(read.certificate)) found.add(8);
+    if (inspection.keyMatches === false) found.add(8);
   }
 
   const codes = [...found].sort((a, b) => a - b);
   return { codes: codes.length === 0 ? [1] : codes, facts, expiredAccepted };
+}
+
+/** Both steps on this thread (a request handler hands the inspection to the pool instead). */
+export function checkCsd(upload: CsdUpload, rules: CsdRules): CsdVerdict {
+  return judgeCsd(inspectCsd(upload), rules);
 }
 
 /** The upload's answer body: the codes comma-separated. */

@@ -1,13 +1,14 @@
 // The certificates area: the issuer's upload on the files server (POST /cargar_certificado), and
-// the list and deletion on the API server. An upload is judged by checkCsd and answered, as the
-// provider does, with its result codes as plain text ("1", "4,5"); only a "1" is stored.
+// the list and deletion on the API server. An upload is judged by checkCsd's rules (its files read
+// on a worker thread) and answered, as the provider does, with its result codes as plain text
+// ("1", "4,5"); only a "1" is stored.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db';
 import { refuse, sessionFromHeader } from '../http';
 import type { Session } from '../sessions';
 import { sealedPrivateKey } from '../sealing/signer';
-import { checkCsd, codesText, type CsdVerdict } from './checkCsd';
+import { codesText, judgeCsd, type CsdVerdict } from './checkCsd';
 import {
   addCertificate,
   certificateDate,
@@ -92,15 +93,13 @@ export function certificatesFilesArea(app: FastifyInstance, ctx: SandboxContext)
     const { issuerId } = sessionOf(request);
     const parts = await readUploadParts(request, CERTIFICADO_PARTS);
     const upload = uploadedFiles(parts, { cer: 'cer', key: 'key' });
-    const verdict = checkCsd(
-      { cer: upload.cer, key: upload.key, clave: parts.fields.clave },
-      {
-        expectedRfc: issuerRfc(db, issuerId),
-        exists: (facts) => certificateExists(db, issuerId, facts.serie),
-        now: new Date(),
-        acceptExpired: ctx.settings.acceptExpiredCsd,
-      },
-    );
+    const inspection = await ctx.csd.inspect({ cer: upload.cer, key: upload.key, clave: parts.fields.clave });
+    const verdict = judgeCsd(inspection, {
+      expectedRfc: issuerRfc(db, issuerId),
+      exists: (facts) => certificateExists(db, issuerId, facts.serie),
+      now: new Date(),
+      acceptExpired: ctx.settings.acceptExpiredCsd,
+    });
     let codes = verdict.codes;
     if (codes[0] === 1 && verdict.facts) {
       warnExpiredAccepted(request, verdict);

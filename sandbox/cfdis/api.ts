@@ -3,6 +3,7 @@
 // message (`mensaje`, `msj`); requests off the wire format get a 4xx JSON error naming the field.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
+import { emailAddress } from '../email';
 import { jsonObject, refuse } from '../http';
 import { TEXT_LIMITS, boundedField, safeId } from '../validation';
 import type { Session } from '../sessions';
@@ -29,7 +30,6 @@ export const MOTIVOS = ['01', '02', '03', '04'] as const;
 export const NONE = 'null';
 
 const UUID_LENGTH = 36;
-const EMAIL = /^[^\s@,;<>"]+@[^\s@,;<>"]+\.[^\s@,;<>".]+$/;
 
 function session(request: FastifyRequest): Session {
   // The area sits behind the session guard; this only narrows the type.
@@ -111,8 +111,8 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/correo', async (request) => {
     const { issuerId } = session(request);
     const body = jsonObject(request.body);
-    const destino = boundedField(body, 'destino', TEXT_LIMITS.correo, { allowEmpty: true }).trim();
-    if (!EMAIL.test(destino)) refuse('destino', '"destino" must be an e-mail address');
+    const destino = emailAddress(boundedField(body, 'destino', TEXT_LIMITS.correo, { allowEmpty: true }));
+    if (destino === null) refuse('destino', '"destino" must be an e-mail address');
     const asunto = boundedField(body, 'asunto', TEXT_LIMITS.asunto, { allowEmpty: true });
     const mensaje = boundedField(body, 'mensaje', TEXT_LIMITS.mensaje, { allowEmpty: true });
     const uuids = boundedField(body, 'uuids', UUID_LENGTH);

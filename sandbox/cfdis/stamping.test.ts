@@ -143,8 +143,7 @@ describe('a stamped CFDI is built once', () => {
 
   it('keeps the CFDIs of an older database through the migration', () => {
     const db = new Database(':memory:');
-    for (const sql of MIGRATIONS.slice(0, 7)) db.exec(sql);
-    db.pragma('user_version = 7');
+    migrate(db, MIGRATIONS.slice(0, 7));
     db.prepare("INSERT INTO issuers (rfc, razon_social) VALUES ('AAA010101AAA', 'DEMO')").run();
     db.prepare(
       `INSERT INTO cfdis (issuer_id, tipo, fecha_emision, receptor_rfc, total, status, uuid, data, created_at)

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sandboxForTest } from '../testing';
 import type { Sandbox } from '../server';
 import { hashPassword } from '../passwords';
+import { proposedClave } from './clave';
 import { decodeRecords } from './records';
 
 let sandbox: Sandbox;
@@ -46,6 +47,9 @@ function body(overrides: Record<string, unknown> = {}): Record<string, unknown> 
     ...overrides,
   };
 }
+
+/** The e-mail records of the form with this address. */
+const correos = (address: string) => `1[-@-]${address}[-@-][*{}*]2[-@-][-@-][*{}*]`;
 
 const count = () => (sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM clientes').get() as { n: number }).n;
 
@@ -159,7 +163,21 @@ describe('POST /cliente', () => {
     ['an unknown telephone kind', { filtroNumCont: '7[-@-][-@-][*{}*]' }, 'filtroNumCont'],
     ['a telephone of 13 digits', { filtroNumCont: '1[-@-]1234567890123[-@-][*{}*]' }, 'filtroNumCont'],
     ['one e-mail record', { filtroCorreos: '1[-@-]a@b.mx[-@-][*{}*]' }, 'filtroCorreos'],
-    ['an address beginning with @', { filtroCorreos: '1[-@-]@b.mx[-@-][*{}*]2[-@-][-@-][*{}*]' }, 'filtroCorreos'],
+    ['an address beginning with @', { filtroCorreos: correos('@b.mx') }, 'filtroCorreos'],
+    [
+      'an address with a line break and a Bcc header',
+      { filtroCorreos: correos('a@b.mx\nBcc: c@d.mx') },
+      'filtroCorreos',
+    ],
+    [
+      'an address with a header after a carriage return',
+      { filtroCorreos: correos('a@b.mx\rCc: c@d.mx') },
+      'filtroCorreos',
+    ],
+    ['a comma list of addresses', { filtroCorreos: correos('a@b.mx,c@d.mx') }, 'filtroCorreos'],
+    ['a semicolon list of addresses', { filtroCorreos: correos('a@b.mx; c@d.mx') }, 'filtroCorreos'],
+    ['a name and an address in angle brackets', { filtroCorreos: correos('Ana <a@b.mx>') }, 'filtroCorreos'],
+    ['an address without a dot in its domain', { filtroCorreos: correos('a@b') }, 'filtroCorreos'],
     ['an unknown use', { uso_cfdi: 'Z99' }, 'uso_cfdi'],
     ['an unknown residence', { residenciaFiscal: 'XYZ' }, 'residenciaFiscal'],
     ['tipoPago as text', { tipoPago: '1' }, 'tipoPago'],
@@ -174,6 +192,28 @@ describe('POST /cliente', () => {
     expect(answer.statusCode).toBe(400);
     expect(answer.json().field).toBe(member);
     expect(count()).toBe(before);
+  });
+
+  it('keeps an address without the blanks around it, as the e-mail of a CFDI takes it', async () => {
+    expect(
+      (await call('POST', '/cliente', body({ filtroCorreos: correos(' ventas@nandu.example ') }))).statusCode,
+    ).toBe(200);
+    const row = (await call('GET', '/clientes')).json().data.find((r: string[]) => r[1] === 'ÑA&010101AB1');
+    expect(row[4]).toBe('ventas@nandu.example');
+  });
+
+  it('refuses a key another customer of the issuer holds with 409, on create and update', async () => {
+    expect((await call('POST', '/cliente', body())).statusCode).toBe(200);
+    const other = body({ rfcCliente: 'EKU9003173C8', contribuyente: '2', claveCliente: 'C001' });
+    const taken = await call('POST', '/cliente', other);
+    expect([taken.statusCode, taken.json().field]).toEqual([409, 'claveCliente']);
+    expect((await call('POST', '/cliente', { ...other, claveCliente: 'C007' })).statusCode).toBe(200);
+    const moved = await call('PUT', '/cliente', { ...other, claveCliente: 'C006' });
+    expect([moved.statusCode, moved.json().field]).toEqual([409, 'claveCliente']);
+    // its own key, kept
+    expect((await call('PUT', '/cliente', body({ razonSocial: 'Otro nombre' }))).statusCode).toBe(200);
+    const keys = sandbox.ctx.db.prepare('SELECT clave FROM clientes ORDER BY id').all() as Array<{ clave: string }>;
+    expect(new Set(keys.map((k) => k.clave)).size).toBe(keys.length);
   });
 
   it('refuses a body that is no JSON object', async () => {
@@ -246,6 +286,27 @@ describe('catalogues', () => {
       expect(first).toHaveProperty(name);
     await call('POST', '/cliente', body());
     expect((await call('GET', '/catalogos_nuevo_cliente')).json().id).toBe('C007');
+  });
+
+  it.each([
+    [[], 'C001'],
+    [['C001', 'C005', 'C003'], 'C006'],
+    [['C999'], 'C1000'],
+    [['C0999'], 'C1000'],
+    [['X9', 'C12A', 'c5', 'C'], 'C001'],
+    // past the precision of a double
+    [['C9007199254740992'], 'C9007199254740993'],
+    [['C9999999999999999998'], 'C9999999999999999999'],
+    // one more would be 21 characters: the lowest free key instead
+    [['C9999999999999999999'], 'C001'],
+    [['C9999999999999999999', 'C001', 'C002', 'C004'], 'C003'],
+  ])('after the keys %j propose %s', (held, proposed) => {
+    expect(proposedClave(held)).toBe(proposed);
+  });
+
+  it('propose a key past the precision of a double, never one already held', async () => {
+    await call('POST', '/cliente', body({ claveCliente: 'C9007199254740992' }));
+    expect((await call('GET', '/catalogos_nuevo_cliente')).json().id).toBe('C9007199254740993');
   });
 
   it.each([

@@ -7,6 +7,7 @@ import type { Db } from '../db';
 import { issuerOf, refuse } from '../http';
 import { TIPOS_CLIENTE, TIPOS_TELEFONO } from '../reference/fiscal';
 import { estados, hasEstado, monedas, municipios, paises } from '../reference/store';
+import { proposedClave } from './clave';
 import { decodeCliente, type ClienteData } from './validate';
 
 const COLUMNS = [
@@ -41,15 +42,9 @@ function satOptions(db: Db, catalog: string): Option[] {
   return rows.map((r) => ({ label: `${r.clave} - ${r.descripcion}`, value: r.clave }));
 }
 
-/** The next key after the issuer's highest "C<digits>" key, three digits at least. */
-export function nextClave(db: Db, issuerId: number): string {
-  const rows = db
-    .prepare("SELECT clave FROM clientes WHERE issuer_id = ? AND clave GLOB 'C[0-9]*'")
-    .all(issuerId) as Array<{
-    clave: string;
-  }>;
-  const highest = rows.reduce((max, r) => (/^C\d+$/.test(r.clave) ? Math.max(max, Number(r.clave.slice(1))) : max), 0);
-  return 'C' + String(highest + 1).padStart(3, '0');
+function heldClaves(db: Db, issuerId: number): string[] {
+  const rows = db.prepare('SELECT clave FROM clientes WHERE issuer_id = ?').all(issuerId) as Array<{ clave: string }>;
+  return rows.map((r) => r.clave);
 }
 
 /** The address as one line for the list: street and numbers, colony, postal code, places. */
@@ -99,6 +94,14 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     `UPDATE clientes SET ${names.map((n) => `${n} = @${n}`).join(', ')} WHERE issuer_id = @issuer_id AND rfc = @rfc`,
   );
   const byRfc = db.prepare('SELECT id FROM clientes WHERE issuer_id = ? AND rfc = ?');
+  /** Another customer of the issuer (another RFC) that holds the key. */
+  const keyHolder = db.prepare('SELECT rfc FROM clientes WHERE issuer_id = ? AND clave = ? AND rfc <> ?');
+  const keyTaken = (issuerId: number, cliente: ClienteData) =>
+    keyHolder.get(issuerId, cliente.clave, cliente.rfc) !== undefined;
+  const keyRefusal = (cliente: ClienteData) => ({
+    error: `the key ${cliente.clave} belongs to another customer`,
+    field: 'claveCliente',
+  });
 
   app.get('/clientes', async (request) => {
     const rows = db
@@ -118,7 +121,7 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       telefonos: TIPOS_TELEFONO.map((t) => ({ label: t.descripcion, value: t.clave })),
       estados: estados(db).map((e) => ({ label: e.nombre, value: e.clave })),
       paises: countries.map((p) => ({ label: p.nombre, value: p.clave })),
-      id: nextClave(db, issuerId),
+      id: proposedClave(heldClaves(db, issuerId)),
       bancos: [],
       cuentas: [],
       monedas: monedas(db)
@@ -139,25 +142,32 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/cliente', async (request, reply) => {
     const issuerId = issuerOf(request);
     const cliente = decodeCliente(db, request.body);
-    const id = db.transaction(() => {
-      if (byRfc.get(issuerId, cliente.rfc)) return null;
-      return Number(insert.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) }).lastInsertRowid);
+    const outcome = db.transaction(() => {
+      if (byRfc.get(issuerId, cliente.rfc)) return 'rfc-taken';
+      if (keyTaken(issuerId, cliente)) return 'key-taken';
+      insert.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) });
+      return 'saved';
     })();
-    if (id === null) {
+    if (outcome === 'rfc-taken') {
       return reply
         .status(409)
         .send({ error: `a customer with the RFC ${cliente.rfc} exists already`, field: 'rfcCliente' });
     }
+    if (outcome === 'key-taken') return reply.status(409).send(keyRefusal(cliente));
     return { guardado: true, id: cliente.clave };
   });
 
-  app.put('/cliente', async (request) => {
+  app.put('/cliente', async (request, reply) => {
     const issuerId = issuerOf(request);
     const cliente = decodeCliente(db, request.body);
-    const changed = db.transaction(
-      () => update.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) }).changes,
-    )();
-    if (changed === 0) refuse('rfcCliente', `no customer with the RFC ${cliente.rfc}`, 404);
+    const outcome = db.transaction(() => {
+      if (!byRfc.get(issuerId, cliente.rfc)) return 'unknown';
+      if (keyTaken(issuerId, cliente)) return 'key-taken';
+      update.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) });
+      return 'saved';
+    })();
+    if (outcome === 'unknown') refuse('rfcCliente', `no customer with the RFC ${cliente.rfc}`, 404);
+    if (outcome === 'key-taken') return reply.status(409).send(keyRefusal(cliente));
     return { guardado: true, id: cliente.clave };
   });
 

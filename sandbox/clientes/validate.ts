@@ -2,9 +2,11 @@
 // own rules and catalogues. The first fault is refused with 400 and the member's name.
 import { Rfc } from '@nodecfdi/rfc';
 import type { Db } from '../db';
+import { emailAddress } from '../email';
 import { jsonObject, refuse } from '../http';
 import { hasEstado, hasMunicipio, hasPais } from '../reference/store';
 import { TIPOS_CLIENTE, TIPOS_TELEFONO } from '../reference/fiscal';
+import { CLAVE_MAX } from './clave';
 import { decodeShape } from './records';
 import { TEXT_LIMITS, boundedText, type TextRules } from '../validation';
 
@@ -130,8 +132,11 @@ function correos(text: string): ClienteData['correos'] {
   const records = decodeShape(text, m, [2, 2]);
   return records.map(([tipo, correo], i) => {
     if (tipo !== String(i + 1)) refuse(m, `record ${i + 1} of ${m} must begin with "${i + 1}"`);
-    const address = bounded(correo, m, TEXT_LIMITS.correo, { allowEmpty: true, what: `${m} record ${i + 1} (correo)` });
-    if (address !== '' && address.indexOf('@') < 1) refuse(m, `record ${i + 1} of ${m}: not an e-mail address`);
+    const text = bounded(correo, m, TEXT_LIMITS.correo, { allowEmpty: true, what: `${m} record ${i + 1} (correo)` });
+    if (text === '') return { tipo, correo: '' };
+    // the rule of the address a CFDI is sent to
+    const address = emailAddress(text);
+    if (address === null) refuse(m, `record ${i + 1} of ${m}: not one plain e-mail address`);
     return { tipo, correo: address };
   });
 }
@@ -144,7 +149,7 @@ export function decodeCliente(db: Db, body: unknown): ClienteData {
   for (const name of MEMBERS) if (!(name in b)) refuse(name, `"${name}" is missing`);
 
   const claveValue = typeof b.claveCliente === 'number' ? String(b.claveCliente) : b.claveCliente;
-  const clave = bounded(claveValue, 'claveCliente', 20);
+  const clave = bounded(claveValue, 'claveCliente', CLAVE_MAX);
   const tipo = oneOf(optionValue(b.tipoCliente, 'tipoCliente'), TIPOS_CLIENTE, 'tipoCliente');
 
   const rfc = bounded(b.rfcCliente, 'rfcCliente', TEXT_LIMITS.rfc);

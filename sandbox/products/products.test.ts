@@ -220,6 +220,30 @@ describe('POST /producto', () => {
     expect(countProducts()).toBe(before);
   });
 
+  it.each([
+    ['descripcion', 'Caja [^.^] grande', '[^.^]'],
+    ['descripcion', 'Caja [[*.°]] grande', '[[*.°]]'],
+    ['descripcion', 'Caja[{-SALTO-DE-LINEA-}]grande', '[{-SALTO-DE-LINEA-}]'],
+    ['claveproducto', 'CAJA[^.^]G', '[^.^]'],
+    ['claveproducto', 'CAJA[[*.°]]', '[[*.°]]'],
+  ])('refuses a %s that holds a delimiter of the concept table: %s', async (field, text, delimiter) => {
+    const before = countProducts();
+    const answer = (await call('POST', '/producto', { ...PLAIN, [field]: text })).json();
+    expect(answer).toEqual({ error: 'FAIL', field, message: expect.stringContaining(`"${delimiter}"`) });
+    expect(countProducts()).toBe(before);
+    const { id } = (await call('POST', '/producto', PLAIN)).json();
+    expect((await call('PUT', '/producto', { ...PLAIN, id, [field]: text })).json()).toMatchObject({
+      error: 'FAIL',
+      field,
+    });
+  });
+
+  it('takes texts that only look like a delimiter, and line breaks', async () => {
+    const descripcion = 'Caja [^ ^] grande [[*.°] y\nsu tapa';
+    expect((await call('POST', '/producto', { ...PLAIN, claveproducto: '[^.]', descripcion })).json().error).toBe('');
+    expect(await wizardProduct(descripcion)).toMatchObject({ 'producto-clave': '[^.]' });
+  });
+
   it('takes blank-padded numbers and the text forms of option values', async () => {
     const saved = (
       await call('POST', '/producto', { ...PLAIN, tipoproducto: '2', baseiva: 1, preciounitario: ' 12.5 ' })
@@ -263,6 +287,15 @@ describe('DELETE /producto/{id}/', () => {
     expect(await wizardProduct('Soporte técnico')).toBeUndefined();
     expect((await call('GET', '/productos')).json().data.some((row: unknown[]) => row[5] === id)).toBe(false);
     expect((await call('DELETE', `/producto/${id}/`)).statusCode).toBe(404);
+  });
+
+  it("never gives a deleted product's id again, so a delete from a stale list removes nothing", async () => {
+    const { id: first } = (await call('POST', '/producto', PLAIN)).json();
+    await call('DELETE', `/producto/${first}/`);
+    const { id: next } = (await call('POST', '/producto', { ...PLAIN, descripcion: 'Soporte remoto' })).json();
+    expect(next).toBeGreaterThan(first);
+    expect((await call('DELETE', `/producto/${first}/`)).statusCode).toBe(404);
+    expect(await wizardProduct('Soporte remoto')).toMatchObject({ value: next });
   });
 
   it.each(['0', '-1', '1.5', 'abc', '9007199254740993', '1%20OR%201=1'])('refuses the id "%s"', async (id) => {

@@ -1,6 +1,7 @@
 // The product record of POST and PUT /producto, decoded strictly: exactly the members the
 // provider knows, each flag in its own pair of values, texts bounded, numbers as decimal texts
 // within their ranges. Any fault throws an InputError naming the member; nothing is guessed.
+import { CONCEPT_TEXT_DELIMITERS } from '../../wire/facturaPrevia';
 import { refuse } from '../http';
 import { TEXT_LIMITS, boundedField } from '../validation';
 import { CUOTA_IEPS_MAX, IEPS_LETTERS, ISR_RETENIDO, IVA_LETTERS, IVA_RETENIDO, type Option } from './catalog';
@@ -75,6 +76,16 @@ const NUMBER_TEXT_MAX = 32;
 /** Up to ten integer digits and up to six decimals, as the price and the rates are kept. */
 const DECIMAL = /^\d{1,10}(\.\d{1,6})?$/;
 
+/** A text that becomes part of a concept row: refused if a delimiter of the row's table is in it. */
+function conceptText(record: Record<string, unknown>, name: string, max: number, allowEmpty = false): string {
+  const text = boundedField(record, name, max, { allowEmpty });
+  const delimiter = CONCEPT_TEXT_DELIMITERS.find((d) => text.includes(d));
+  if (delimiter) {
+    refuse(name, `"${name}" holds "${delimiter}", a delimiter of the concept table: no CFDI could carry it`);
+  }
+  return text;
+}
+
 function decimal(record: Record<string, unknown>, name: string, range?: { min: number; max: number }): number {
   const text = boundedField(record, name, NUMBER_TEXT_MAX, { allowEmpty: true }).trim();
   if (!DECIMAL.test(text)) refuse(name, `"${name}" must be a decimal number with at most 10 digits and 6 decimals`);
@@ -132,8 +143,9 @@ export function decodeProduct(
   fixed(record, 'tipocalculo', 'N');
   fixed(record, 'tipofactor', '');
   const tipoproducto = optionValue(record, 'tipoproducto', catalogues.tipos);
-  const claveproducto = boundedField(record, 'claveproducto', TEXT_LIMITS.noIdentificacion, { allowEmpty: true });
-  const descripcion = boundedField(record, 'descripcion', TEXT_LIMITS.descripcion);
+  // Both travel in the wizard's concept rows.
+  const claveproducto = conceptText(record, 'claveproducto', TEXT_LIMITS.noIdentificacion, true);
+  const descripcion = conceptText(record, 'descripcion', TEXT_LIMITS.descripcion);
   if (descripcion.trim() === '') refuse('descripcion', '"descripcion" must not be empty');
   decimal(record, 'preciounitario');
   const preciounitario = (record.preciounitario as string).trim();

@@ -178,8 +178,9 @@ export function preloadPlugin(options: {
         }
         const source = routePreloadScript(table);
         script = { fileName: hashedScriptName('route-preload', source), source };
-        // not async: it runs before the body, which the start-up shell needs
-        tags.push({ tag: 'script', attrs: { src: href(script.fileName) }, injectTo: 'head-prepend' });
+        // not async: it runs before the body, which the start-up shell needs; at the end of <head>,
+        // since the Content-Security-Policy <meta> must come before any script to govern it
+        tags.push({ tag: 'script', attrs: { src: href(script.fileName) }, injectTo: 'head' });
         return { html: deferStylesheets(html, options.appStyleAttribute), tags };
       },
     },

@@ -21,6 +21,10 @@ test('a script cannot reach another origin or run inline, and the app still work
     expect(policy).toContain(directive);
   }
   await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /object-src 'none'/);
+  // the <meta> comes before every script of the page, so that it governs them all
+  const first = () => document.head.querySelector('meta[http-equiv="Content-Security-Policy"], script')?.tagName;
+  expect(await page.evaluate(first)).toBe('META');
+  expect(answer!.headers()['referrer-policy']).toBe('no-referrer');
   await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
   await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);
   const violations = () =>
