@@ -263,13 +263,6 @@ describe('decodeFacturaPrevia: what the encoders write comes back', () => {
       },
     ],
     [
-      'related UUIDs with no relation type',
-      { uuids: UUIDS.slice(0, 1) },
-      (d) => {
-        expect(d).toMatchObject({ tipoRelacion: '', uuidsRelacionados: UUIDS.slice(0, 1) });
-      },
-    ],
-    [
       'a global invoice',
       {
         facturaGlobal: true,
@@ -303,6 +296,7 @@ describe('decodeFacturaPrevia: what the encoders write comes back', () => {
   it('reads the body as it travels: form-urlencoded and parsed again', () => {
     const wizard = input({
       ...added(true, [entry(), { ...IEPS_PRODUCT, label: 'Agua & "gas"\n100 % natural' }]),
+      relacion: '04',
       uuids: UUIDS,
     });
     const parsed = Object.fromEntries(new URLSearchParams(formUrlEncode(buildFacturaPreviaRecord(wizard))));
@@ -453,28 +447,35 @@ describe('decodeFacturaPrevia: malformed bodies are refused, naming the field', 
     ['a period without a global invoice', {}, (b) => (b.info_global_meses = '01'), 'info_global_meses', /vacío/],
     [
       'related CFDIs of three fields',
-      { uuids: UUIDS.slice(0, 1) },
+      { relacion: '04', uuids: UUIDS.slice(0, 1) },
       (b) => (b.arr_cfdis_rel = b.arr_cfdis_rel.replace('[|.|]comodin', '')),
       'arr_cfdis_rel',
       /cuatro campos/,
     ],
     [
-      'related CFDIs counted from 0',
+      'related CFDIs with no relation type',
       { uuids: UUIDS.slice(0, 2) },
+      () => {},
+      'arr_cfdis_rel',
+      /tipo de relación/,
+    ],
+    [
+      'related CFDIs counted from 0',
+      { relacion: '04', uuids: UUIDS.slice(0, 2) },
       (b) => (b.arr_cfdis_rel = b.arr_cfdis_rel.replace('[|.|]1[|.|]', '[|.|]0[|.|]')),
       'arr_cfdis_rel',
       /posición "0"/,
     ],
     [
       'a related CFDI without "comodin"',
-      { uuids: UUIDS.slice(0, 1) },
+      { relacion: '04', uuids: UUIDS.slice(0, 1) },
       (b) => (b.arr_cfdis_rel = b.arr_cfdis_rel.replace('comodin', 'comodín')),
       'arr_cfdis_rel',
       /comodin/,
     ],
     [
       'a related CFDI that is no UUID',
-      { uuids: ['6F1E3C2A11114A2B9C3D000000000001'] },
+      { relacion: '04', uuids: ['6F1E3C2A11114A2B9C3D000000000001'] },
       () => {},
       'arr_cfdis_rel',
       /UUID/,

@@ -331,6 +331,8 @@ function decodeRelated(text: string): { tipoRelacion: string; uuidsRelacionados:
     const n = i / 4 + 1;
     const problem = textProblem(tipo, L.claveCatalogo);
     if (problem) fail('arr_cfdis_rel', `El tipo de relación del CFDI relacionado ${n} ${problem}`);
+    // the CFDI's CfdiRelacionados requires its TipoRelacion
+    if (tipo === '') fail('arr_cfdis_rel', `El CFDI relacionado ${n} no tiene tipo de relación`);
     if (tipo !== fields[0]) fail('arr_cfdis_rel', `El CFDI relacionado ${n} tiene otro tipo de relación`);
     if (!UUID_FORM.test(uuid)) {
       fail('arr_cfdis_rel', `El CFDI relacionado ${n} no es un UUID (8-4-4-4-12 dígitos hexadecimales)`);

@@ -33,7 +33,8 @@ test('from login to a stamped PDF', async ({ page, sandbox }) => {
   await pick(page, '*Forma de pago', '01 - Efectivo');
   await button(page, 'Siguiente').click();
 
-  // 3 Relacion: one UUID from the issuer's own documents
+  // 3 Relacion: a relation type and one UUID from the issuer's own documents
+  await pick(page, 'Relación', '04 - Sustitución de los CFDI previos');
   await button(page, 'Buscar en sistema').click();
   const search = page.getByRole('dialog', { name: 'Buscar en sistema' });
   const first = search.locator('.found-item').first();
@@ -90,4 +91,5 @@ test('from login to a stamped PDF', async ({ page, sandbox }) => {
   expect(text).toContain(uuid);
   expect(text).toContain('345.68');
   expect(text).toContain(related);
+  expect(text).toContain('tipo de relación 04');
 });
