@@ -18,7 +18,7 @@ afterEach(async () => {
 });
 
 const SAT_CSD = readFileSync(new URL('../../tests/fixtures/csd/CSD01_AAA010101AAA.cer', import.meta.url));
-const [kemper, publico, xochilt, , olivia] = DEMO_RECEPTORES;
+const [kemper, publico, xochilt, , extranjero] = DEMO_RECEPTORES;
 const SERVICIO = { claveProdServ: '84111506', claveUnidad: 'E48', unidad: 'Unidad de servicio' };
 
 // --- the cadenas, as a verifier builds them from the XML ---------------------------------------
@@ -143,7 +143,7 @@ describe('seals anyone can verify', { timeout: 30_000 }, () => {
       'a foreign currency',
       {
         ...base,
-        receptor: olivia,
+        receptor: extranjero,
         moneda: 'USD',
         tipoCambio: '17.2500',
         conceptos: [{ ...SERVICIO, cantidad: 10, descripcion: 'Soporte remoto', valorUnitario: 45, iva: 0.16 }],
