@@ -2,6 +2,7 @@
 import type { Db } from './db';
 import type { SandboxContext } from './context';
 import { seedDemoCsd } from './certificates/demo';
+import { listCertificates } from './certificates/store';
 import { hashPassword } from './passwords';
 import type { SandboxSettings } from './settings';
 
@@ -31,6 +32,11 @@ export function seedDemo(
   const existing = db.prepare('SELECT id FROM issuers WHERE rfc = ?').get(settings.demo.rfc) as
     { id: number } | undefined;
   if (existing) {
+    // A demo issuer seeded by an older sandbox has no CSD, and could neither stamp nor seal its
+    // CFDIs: it gets the test CSD once, while it has no certificate at all.
+    if (settings.demoIssuer && listCertificates(db, existing.id).length === 0) {
+      seedDemoCsd(db, existing.id, settings, keys.vault);
+    }
     const user = db
       .prepare('SELECT id FROM users WHERE issuer_id = ? AND username = ?')
       .get(existing.id, settings.demo.user) as { id: number } | undefined;

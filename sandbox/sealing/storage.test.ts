@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildSandbox, type Sandbox } from '../server';
+import { loginAs } from '../testing';
 import { testSettings, type SandboxSettings } from '../settings';
 import { KEY_FILE, KeyVault, loadKeyVault } from './keyVault';
 import { PROVIDER_FILES } from './providerCertificate';
@@ -64,6 +65,36 @@ describe('the data folder', { timeout: 30_000 }, () => {
       expect(llave.includes(RAW_KEY.subarray(0, 32))).toBe(false);
       expect(second.ctx.vault.open(llave)?.equals(RAW_KEY)).toBe(true);
     }
+  });
+
+  it('gives the demo issuer of an older sandbox, which had no CSD, the test CSD, and seals its stamped CFDIs with it', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'sandbox-seals-'));
+    const first = await start();
+    const { db } = first.ctx;
+    // what an older sandbox left: no certificate, stamped rows without their model and XML
+    db.prepare('DELETE FROM certificados').run();
+    db.prepare("UPDATE cfdis SET modelo = NULL, xml = NULL WHERE uuid <> ''").run();
+    const { id } = db.prepare("SELECT id FROM cfdis WHERE uuid <> '' ORDER BY id LIMIT 1").get() as { id: number };
+
+    const second = await start();
+    const listed = second.ctx.db
+      .prepare('SELECT serie FROM certificados WHERE issuer_id = ?')
+      .all(second.demo.issuerId);
+    expect(listed).toEqual([{ serie: '30001000000300023708' }]);
+    const token = await loginAs(
+      second,
+      second.ctx.settings.demo.user,
+      second.ctx.settings.demo.password,
+      second.ctx.settings.demo.rfc,
+    );
+    const xml = await second.app.inject({ url: `/files/xml/${id}/${token}` });
+    expect(xml.statusCode).toBe(200);
+    expect(xml.body).toContain('NoCertificado="30001000000300023708"');
+
+    // once it has one, even marked deleted, a restart adds nothing
+    second.ctx.db.prepare('UPDATE certificados SET status_code = 2').run();
+    const third = await start();
+    expect(third.ctx.db.prepare('SELECT status_code FROM certificados').all()).toEqual([{ status_code: 2 }]);
   });
 
   it('derives the key from SANDBOX_KEY_SECRET and then writes no key file', async () => {
