@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, openFromMenu, seriousAxeViolations } from './fixtures';
 import { button, field, notice, offered, pick, step } from './wizardPage';
+import { CUENTA_FIELDS } from '../../wire/cuenta';
 
 const CSD_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd');
 const csd = (name: string) => path.join(CSD_DIR, name);
@@ -126,32 +127,7 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     expect(await axeWhenSettled(page)).toEqual([]);
 
     const configura = sandbox.requestsTo('/configura')[0].body as Record<string, string>;
-    expect(Object.keys(configura)).toEqual([
-      'rfc',
-      'curp',
-      'regimen',
-      'descripcion_regimen',
-      'razon',
-      'nombre',
-      'nombre2',
-      'apellido_pat',
-      'apellido_mat',
-      'correo',
-      'calle',
-      'exterior',
-      'interior',
-      'colonia',
-      'localidad',
-      'referencia',
-      'municipio',
-      'estado',
-      'pais',
-      'cp',
-      'certificado',
-      'clave',
-      'serie',
-      'telefono',
-    ]);
+    expect(Object.keys(configura)).toEqual(CUENTA_FIELDS);
     expect(configura).toMatchObject({
       curp: '.',
       nombre: '.',
