@@ -1,22 +1,21 @@
 // The certificate screen's state and calls: the list load, the upload dialog and the delete
 // confirmation. Created afresh on every visit; nothing outlives it.
-import { reactive, shallowRef } from 'vue';
-import { cargarCertificado, deleteCertificado, getCertificados, isFailure } from '../../services/net_services';
+import { reactive, ref, shallowRef } from 'vue';
+import { cargarCertificado, deleteCertificado, getCertificados } from '../../services/net_services';
 import type { CertificadoRecord } from '../../services/records';
-import { logger } from '../../services/logger';
-import { useBusyFlag } from '../../common/busy';
 import { notifyGreen } from '../../common/notify';
-import { rowsFromAnswer } from './certificados';
+import { useRequests } from '../../common/request';
+import { LISTA_NO_CARGADA } from '../../common/texts';
+import { TEXTS } from './certificados';
 import { uploadMessage } from './uploadCodes';
 
 // Failures are described by the service client, which leaves out headers and bodies: no
 // password or key bytes reach the log.
-const describe = (failure: unknown): string => (isFailure(failure) ? failure.description : 'unknown failure');
-
 export function useListarCertificados() {
   // Replaced whole by each load, never changed in place: no deep reactivity.
   const rows = shallowRef<readonly CertificadoRecord[]>([]);
-  const { busy, during } = useBusyFlag();
+  const failed = ref(false);
+  const requests = useRequests();
 
   const upload = reactive({
     open: false,
@@ -27,14 +26,9 @@ export function useListarCertificados() {
   const removal = reactive({ open: false, row: null as CertificadoRecord | null });
 
   async function load(): Promise<void> {
-    try {
-      const response = await during(getCertificados());
-      const built = rowsFromAnswer(response.data);
-      if (built) rows.value = built;
-      else logger.debug('certificados: the answer is no array; the list stays as it was');
-    } catch (failure) {
-      logger.debug(`certificados: ${describe(failure)}`);
-    }
+    const outcome = await requests.load(LISTA_NO_CARGADA, getCertificados, { busy: true });
+    failed.value = !outcome.ok;
+    if (outcome.ok) rows.value = outcome.value.data;
   }
 
   /** Each opening starts with no picks and no password: a key password never outlives its upload. */
@@ -50,13 +44,16 @@ export function useListarCertificados() {
     const { certificado, llavePrivada, clave } = upload;
     upload.clave = '';
     if (!certificado || !llavePrivada) return;
-    try {
-      const response = await cargarCertificado({ clave, llavePrivada, certificado });
-      notifyGreen(uploadMessage(response.data));
-      void load();
-    } catch (failure) {
-      logger.debug(`cargar_certificado: ${describe(failure)}`);
-    }
+    const outcome = await requests.act(
+      TEXTS.notUploaded,
+      () => cargarCertificado({ clave, llavePrivada, certificado }),
+      {
+        busy: false,
+      },
+    );
+    if (!outcome.ok) return;
+    notifyGreen(uploadMessage(outcome.value.data));
+    void load();
   }
 
   function askDelete(row: CertificadoRecord): void {
@@ -68,15 +65,13 @@ export function useListarCertificados() {
     removal.open = false;
     const row = removal.row;
     if (!row) return;
-    try {
-      await deleteCertificado(row.id, row.status_code);
-      void load();
-    } catch (failure) {
-      logger.debug(`certificado: ${describe(failure)}`);
-    }
+    const outcome = await requests.act(TEXTS.notDeleted, () => deleteCertificado(row.id, row.status_code), {
+      busy: false,
+    });
+    if (outcome.ok) void load();
   }
 
   void load();
 
-  return { rows, busy, upload, removal, load, openUpload, save, askDelete, confirmDelete };
+  return { rows, failed, busy: requests.busy, upload, removal, load, openUpload, save, askDelete, confirmDelete };
 }

@@ -1,3 +1,4 @@
+import { decoders } from '../../services/decoders';
 import { describe, expect, it } from 'vitest';
 import {
   CLIENTE_RULES,
@@ -26,28 +27,20 @@ const form = (values: Partial<ClienteForm>): ClienteForm => ({ ...emptyClienteFo
 
 describe('customer rows', () => {
   it('orders rows by lower-cased id character by character, keeping equal ids in answer order', () => {
-    const rows = clienteRows({
-      data: [
-        ['2', 'R2', 'n', 'd', 'c'],
-        ['10', 'R10', 'n', 'd', 'c'],
-        ['1', 'R1', 'n', 'd', 'c'],
-        ['b', 'first b', '', '', ''],
-        ['B', 'second B', '', '', ''],
-        ['a', 'a', '', '', ''],
-      ],
-    });
-    expect(rows?.map((r) => r.id)).toEqual(['1', '10', '2', 'a', 'b', 'B']);
-    expect(rows?.filter((r) => r.id.toLowerCase() === 'b').map((r) => r.rfc)).toEqual(['first b', 'second B']);
-  });
-
-  it('takes the five values by position, as text, and skips elements that are no array', () => {
-    expect(clienteRows({ data: [[7, 'EKU9003173C9', 'Escuela', null], 'junk', { id: 1 }] })).toEqual([
-      { id: '7', rfc: 'EKU9003173C9', nombre: 'Escuela', direccion: '', correo: '' },
-    ]);
-  });
-
-  it.each([[null], [{}], [{ data: 'x' }], [[['1']]]])('finds no list in %j', (body) => {
-    expect(clienteRows(body)).toBeNull();
+    const rows = clienteRows(
+      decoders.clientes({
+        data: [
+          ['2', 'R2', 'n', 'd', 'c'],
+          ['10', 'R10', 'n', 'd', 'c'],
+          ['1', 'R1', 'n', 'd', 'c'],
+          ['b', 'first b', '', '', ''],
+          ['B', 'second B', '', '', ''],
+          ['a', 'a', '', '', ''],
+        ],
+      }).rows,
+    );
+    expect(rows.map((r) => r.id)).toEqual(['1', '10', '2', 'a', 'b', 'B']);
+    expect(rows.filter((r) => r.id.toLowerCase() === 'b').map((r) => r.rfc)).toEqual(['first b', 'second B']);
   });
 });
 

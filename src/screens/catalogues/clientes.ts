@@ -1,8 +1,8 @@
 // The customers screen's pure parts: its fixed texts, the rows of the list, the form with its
 // rules, and the save body with its three encoded record lists.
 import { isNumberText } from '../../common/numberText';
-import { cellText, type TableColumn } from '../../common/searchRows';
-import type { CatalogueOption, ClienteRecord } from '../../services/records';
+import type { TableColumn } from '../../common/searchRows';
+import type { CatalogueOption, Cliente, ClienteRecord } from '../../services/records';
 
 export const CLIENTES_TEXTS = {
   title: 'Clientes',
@@ -13,6 +13,10 @@ export const CLIENTES_TEXTS = {
   guardar: 'Guardar',
   invalid: 'Valida tus datos por favor',
   saved: 'Cliente guardado',
+  notSaved: 'No se pudo guardar el cliente',
+  notDeleted: 'No se pudo eliminar el cliente',
+  noCatalogues: 'No se pudieron cargar los catálogos',
+  noMunicipios: 'No se pudieron cargar los municipios',
   askDelete: '¿Deseas eliminar el cliente?',
   deleteLabel: 'Eliminar cliente',
   addLabel: 'Nuevo cliente',
@@ -20,13 +24,7 @@ export const CLIENTES_TEXTS = {
 
 // --- Rows ------------------------------------------------------------------------------------
 
-export interface ClienteRow {
-  id: string;
-  rfc: string;
-  nombre: string;
-  direccion: string;
-  correo: string;
-}
+export type ClienteRow = Cliente;
 
 export const CLIENTE_COLUMNS: readonly TableColumn<ClienteRow>[] = [
   { name: 'id', label: 'Id', text: (r) => r.id, cut: true },
@@ -44,24 +42,10 @@ export function compareIds(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/**
- * The rows of a /clientes answer, by position, ordered by id (equal ids keep the answer's
- * order). Null when the answer holds no list in `data`; elements that are no array are skipped.
- */
-export function clienteRows(body: unknown): ClienteRow[] | null {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) return null;
-  const rows = data
-    .filter((element): element is unknown[] => Array.isArray(element))
-    .map((e) => ({
-      id: cellText(e[0]),
-      rfc: cellText(e[1]),
-      nombre: cellText(e[2]),
-      direccion: cellText(e[3]),
-      correo: cellText(e[4]),
-    }));
+/** The customers of a /clientes answer ordered by id (equal ids keep the answer's order). */
+export function clienteRows(clientes: readonly Cliente[]): ClienteRow[] {
   // Array.prototype.sort is stable.
-  return rows.sort((a, b) => compareIds(a.id, b.id));
+  return [...clientes].sort((a, b) => compareIds(a.id, b.id));
 }
 
 // --- Form ------------------------------------------------------------------------------------

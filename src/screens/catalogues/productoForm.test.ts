@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { emptyForm, pickTipoFactor, pickTipoRetenido, productoRecord, ratePercent, resetForm } from './productoForm';
-import { productoRows } from './productoRows';
 
 describe('ratePercent: a decimal rate in percent, the point moved two places', () => {
   it.each<[number | string | null, number | null]>([
@@ -191,28 +190,5 @@ describe('the picks', () => {
     const form = { ...emptyForm(), cuota: '3.5', descripcion: 'x', baseIva: '2', valor: '7', ieps: true };
     resetForm(form);
     expect(form).toStrictEqual({ ...emptyForm(), cuota: '3.5' });
-  });
-});
-
-describe('the list rows', () => {
-  it('keep the answer order, take fields by position and skip entries that are no array', () => {
-    const built = productoRows({
-      data: [
-        ['B-2', 'Segundo', '20', 'Pieza', 'H87', 12],
-        'roto',
-        ['A-1', 'Primero', 10, 'Unidad de servicio', 'E48', '7', 'extra'],
-        [null],
-      ],
-    });
-    expect(built?.skipped).toBe(1);
-    expect(built?.rows.map((r) => [r.key, r.clave, r.descripcion, r.precio, r.unidad, r.claveUnidad, r.id])).toEqual([
-      [0, 'B-2', 'Segundo', '20', 'Pieza', 'H87', 12],
-      [2, 'A-1', 'Primero', '10', 'Unidad de servicio', 'E48', '7'],
-      [3, '', '', '', '', '', ''],
-    ]);
-  });
-
-  it.each([null, {}, { data: 'x' }, []])('an answer without a list in "data" (%j) gives none', (body) => {
-    expect(productoRows(body)).toBeNull();
   });
 });

@@ -1,16 +1,16 @@
 // The five read-only reference lists: one screen, five configurations (title, load, columns).
 import { getEstados, getImpuestos, getMonedas, getMunicipios, getPaises } from '../../services/net_services';
-import type { ServiceResponse } from '../../services/net_services';
+import type { Responds } from '../../services/net_services';
+import type { ReferenceRecord } from '../../services/records';
 import { cellText, type TableColumn } from '../../common/searchRows';
 
-/** A record of a reference list: members are read by name, values shown as they came. */
-export type ReferenceRecord = Record<string, unknown>;
+export type { ReferenceRecord };
 
 export type ReferenceListName = 'monedas' | 'impuestos' | 'paises' | 'estados' | 'municipios';
 
 export interface ReferenceList {
   title: string;
-  load: () => Promise<ServiceResponse<unknown>>;
+  load: () => Responds<readonly ReferenceRecord[]>;
   columns: readonly TableColumn<ReferenceRecord>[];
 }
 
@@ -61,9 +61,3 @@ export const REFERENCE_LISTS: Readonly<Record<ReferenceListName, ReferenceList>>
     columns: [column('Nombre', 'nombre'), column('Estado', 'estado')],
   },
 };
-
-/** The records of an answer, in its order: a list of objects; anything else is no list. */
-export function referenceRecords(body: unknown): ReferenceRecord[] | null {
-  if (!Array.isArray(body)) return null;
-  return body.filter((r): r is ReferenceRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
-}

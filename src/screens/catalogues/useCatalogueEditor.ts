@@ -1,37 +1,32 @@
 // What the customers and products screens share: the list, the form dialog with its one save at
 // a time, and the delete behind its confirmation. Each screen says how its list is loaded, what a
-// save sends and how a row is deleted.
-import { reactive, shallowReactive, shallowRef } from 'vue';
-import { describeFailure as describe } from '../../services/net_services';
-import { logger } from '../../services/logger';
+// save sends and how a row is deleted. Every call goes through the screen's request runner.
+import { reactive, ref, shallowReactive, shallowRef } from 'vue';
+import { useRequests, type Requests } from '../../common/request';
+import { LISTA_NO_CARGADA } from '../../common/texts';
 
 export interface CatalogueCalls<Row> {
-  /** the list's name in the log ("clientes") */
-  list: string;
-  /** one record's name in the log ("cliente") */
-  record: string;
-  /** the rows of a fresh load; null when the answer holds no list */
-  load: () => Promise<readonly Row[] | null>;
+  /** the rows of a fresh load */
+  load: () => Promise<readonly Row[]>;
   remove: (row: Row) => Promise<unknown>;
+  /** what a failed delete is called in its red notification */
+  removeFailed: string;
+  /** the screen's runner, when it has one already */
+  requests?: Requests;
 }
 
 export function useCatalogueEditor<Row>(calls: CatalogueCalls<Row>) {
+  const requests = calls.requests ?? useRequests();
   // Rows are replaced whole by each load, never changed in place: no deep reactivity.
   const rows = shallowRef<readonly Row[]>([]);
+  const failed = ref(false);
   const dialog = reactive({ open: false, step: 1, saving: false });
   const removal = shallowReactive<{ open: boolean; row: Row | null }>({ open: false, row: null });
 
   async function loadList(): Promise<void> {
-    try {
-      const built = await calls.load();
-      if (!built) {
-        logger.debug(`${calls.list}: the answer holds no list in "data"; the list stays as it was`);
-        return;
-      }
-      rows.value = built;
-    } catch (failure) {
-      logger.debug(`${calls.list}: ${describe(failure)}`);
-    }
+    const outcome = await requests.load(LISTA_NO_CARGADA, calls.load);
+    failed.value = !outcome.ok;
+    if (outcome.ok) rows.value = outcome.value;
   }
 
   /** Opens the form dialog at its first step. */
@@ -52,8 +47,6 @@ export function useCatalogueEditor<Row>(calls: CatalogueCalls<Row>) {
       if (!(await send())) return;
       dialog.open = false;
       void loadList();
-    } catch (failure) {
-      logger.debug(`${calls.record}: ${describe(failure)}`);
     } finally {
       dialog.saving = false;
     }
@@ -68,13 +61,9 @@ export function useCatalogueEditor<Row>(calls: CatalogueCalls<Row>) {
     removal.open = false;
     const row = removal.row;
     if (!row) return;
-    try {
-      await calls.remove(row);
-      void loadList();
-    } catch (failure) {
-      logger.debug(`${calls.record} delete: ${describe(failure)}`);
-    }
+    const outcome = await requests.act(calls.removeFailed, () => calls.remove(row), { busy: false });
+    if (outcome.ok) void loadList();
   }
 
-  return { rows, dialog, removal, loadList, openDialog, save, askDelete, confirmDelete };
+  return { rows, failed, requests, dialog, removal, loadList, openDialog, save, askDelete, confirmDelete };
 }

@@ -3,26 +3,22 @@
 import { reactive, shallowReactive } from 'vue';
 import {
   deleteCliente,
-  describeFailure as describe,
   getCatalogosNuevoCliente,
   getClientes,
   getMunicipio,
   postCliente,
 } from '../../services/net_services';
-import type { CatalogueOption } from '../../services/records';
-import { logger } from '../../services/logger';
+import { CLIENTE_CATALOGUES as CATALOGUES, type CatalogueOption } from '../../services/records';
 import { notifyGreen, notifyRed } from '../../common/notify';
 import { clienteRecord, clienteRows, CLIENTES_TEXTS, emptyClienteForm, leaveRfc, type ClienteRow } from './clientes';
 import { useCatalogueEditor } from './useCatalogueEditor';
 
-const optionList = (value: unknown): CatalogueOption[] | null => (Array.isArray(value) ? value : null);
-
-const CATALOGUES = ['tipos', 'regimenes', 'residencias', 'usos', 'telefonos', 'estados', 'paises'] as const;
 type CatalogueName = (typeof CATALOGUES)[number];
 
 export function useEdicionClientes() {
   const {
     rows,
+    requests,
     dialog,
     removal,
     loadList,
@@ -31,49 +27,33 @@ export function useEdicionClientes() {
     askDelete,
     confirmDelete,
   } = useCatalogueEditor<ClienteRow>({
-    list: 'clientes',
-    record: 'cliente',
-    load: async () => clienteRows((await getClientes()).data),
+    load: async () => clienteRows((await getClientes()).data.rows),
     remove: (row) => deleteCliente(row.rfc),
+    removeFailed: CLIENTES_TEXTS.notDeleted,
   });
   // Option lists are replaced whole by each load, never changed in place: no deep reactivity.
   const lists = shallowReactive(
-    Object.fromEntries([...CATALOGUES, 'municipios'].map((name) => [name, [] as CatalogueOption[]])) as Record<
+    Object.fromEntries([...CATALOGUES, 'municipios'].map((name) => [name, [] as readonly CatalogueOption[]])) as Record<
       CatalogueName | 'municipios',
-      CatalogueOption[]
+      readonly CatalogueOption[]
     >,
   );
   const form = reactive(emptyClienteForm());
 
   /** Replaces every option list the answer carries and the proposed key; chosen values stay. */
   async function loadCatalogues(): Promise<void> {
-    try {
-      const body = (await getCatalogosNuevoCliente()).data as unknown as Record<string, unknown>;
-      if (typeof body !== 'object' || body === null) {
-        logger.debug('catalogos_nuevo_cliente: the answer is no object');
-        return;
-      }
-      for (const name of CATALOGUES) {
-        const list = optionList(body[name]);
-        if (list) lists[name] = list;
-      }
-      if (typeof body.id === 'string' || typeof body.id === 'number') form.clave = body.id;
-    } catch (failure) {
-      logger.debug(`catalogos_nuevo_cliente: ${describe(failure)}`);
-    }
+    const outcome = await requests.load(CLIENTES_TEXTS.noCatalogues, getCatalogosNuevoCliente);
+    if (!outcome.ok) return;
+    const answer = outcome.value.data;
+    for (const name of CATALOGUES) lists[name] = answer[name];
+    if (answer.id !== null) form.clave = answer.id;
   }
 
   /** A state's municipalities; an answer for a state no longer chosen is dropped. */
   async function pickEstado(estado: CatalogueOption['value']): Promise<void> {
     form.estado = estado;
-    try {
-      const list = optionList((await getMunicipio(estado)).data);
-      if (form.estado !== estado) return;
-      if (list) lists.municipios = list;
-      else logger.debug('municipio: the answer is no option list');
-    } catch (failure) {
-      logger.debug(`municipio: ${describe(failure)}`);
-    }
+    const outcome = await requests.load(CLIENTES_TEXTS.noMunicipios, () => getMunicipio(estado));
+    if (outcome.ok && form.estado === estado) lists.municipios = outcome.value.data;
   }
 
   function onRfcBlur(): void {
@@ -92,9 +72,11 @@ export function useEdicionClientes() {
 
   const save = () =>
     saving(async () => {
-      await postCliente(clienteRecord(form));
-      notifyGreen(CLIENTES_TEXTS.saved);
-      return true;
+      const outcome = await requests.act(CLIENTES_TEXTS.notSaved, () => postCliente(clienteRecord(form)), {
+        busy: false,
+      });
+      if (outcome.ok) notifyGreen(CLIENTES_TEXTS.saved);
+      return outcome.ok;
     });
 
   void loadList();

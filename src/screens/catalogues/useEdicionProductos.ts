@@ -4,16 +4,15 @@
 import { reactive, shallowReactive } from 'vue';
 import {
   deleteProducto,
-  describeFailure as describe,
   getCatalogosNuevoProducto,
   getClave,
   getProductos,
   postProducto,
 } from '../../services/net_services';
-import type { CatalogueOption } from '../../services/records';
+import { PRODUCTO_CATALOGUES as CATALOGUES, type CatalogueOption } from '../../services/records';
 import { logger } from '../../services/logger';
-import { useBusyFlag } from '../../common/busy';
 import { notifyGreen, notifyRed } from '../../common/notify';
+import { useRequests } from '../../common/request';
 import {
   emptyForm,
   pickTipoFactor,
@@ -36,37 +35,20 @@ export const PRODUCTOS_TEXTS = {
   invalid: 'Valida tus datos por favor',
   saved: 'Producto guardado',
   notSaved: 'Error al guardar el producto',
+  notDeleted: 'No se pudo eliminar el producto',
+  noCatalogues: 'No se pudieron cargar los catálogos',
   askDelete: '¿Deseas eliminar el producto?',
   deleteLabel: 'Eliminar producto',
   addLabel: 'Nuevo producto',
 } as const;
 
-/** The answer's `error` that refuses a save. */
-export const SAVE_REFUSED = 'FAIL';
-
-const CATALOGUES = [
-  'tipos',
-  'unidades',
-  'complementos',
-  'ivas',
-  'bases_iva',
-  'bases_ieps',
-  'rangos',
-  'bases_ieps_retenidos',
-  'rangos_retenidos',
-] as const;
 export type ProductoCatalogue = (typeof CATALOGUES)[number];
 
 /** A SAT product key is looked up once its text has exactly this many characters. */
 export const CLAVE_LENGTH = 8;
 
-const optionList = (value: unknown): readonly CatalogueOption[] | null =>
-  Array.isArray(value)
-    ? Object.freeze(value.filter((o): o is CatalogueOption => typeof o === 'object' && o !== null))
-    : null;
-
 export function useEdicionProductos() {
-  const { busy, during } = useBusyFlag();
+  const requests = useRequests();
   const {
     rows,
     dialog,
@@ -77,14 +59,14 @@ export function useEdicionProductos() {
     askDelete,
     confirmDelete,
   } = useCatalogueEditor<ProductoRow>({
-    list: 'productos',
-    record: 'producto',
+    requests,
     load: async () => {
-      const built = productoRows((await during(getProductos())).data);
-      if (built && built.skipped > 0) logger.debug(`productos: ${built.skipped} entries were no row array`);
-      return built ? built.rows : null;
+      const { rows: productos, skipped } = (await getProductos()).data;
+      if (skipped > 0) logger.debug(`productos: ${skipped} entries were no row array`);
+      return productoRows(productos);
     },
     remove: (row) => deleteProducto(row.id),
+    removeFailed: PRODUCTOS_TEXTS.notDeleted,
   });
   // Option lists are replaced whole by each load, never changed in place: no deep reactivity.
   const lists = shallowReactive(
@@ -97,20 +79,9 @@ export function useEdicionProductos() {
 
   /** Replaces every option list the answer carries; the values chosen in the form stay. */
   async function loadCatalogues(): Promise<void> {
-    try {
-      const body: unknown = (await during(getCatalogosNuevoProducto())).data;
-      if (typeof body !== 'object' || body === null) {
-        logger.debug('catalogos_nuevo_producto: the answer is no object');
-        return;
-      }
-      for (const name of CATALOGUES) {
-        const list = optionList((body as Record<string, unknown>)[name]);
-        if (list) lists[name] = list;
-        else logger.debug(`catalogos_nuevo_producto: no option list in "${name}"`);
-      }
-    } catch (failure) {
-      logger.debug(`catalogos_nuevo_producto: ${describe(failure)}`);
-    }
+    const outcome = await requests.load(PRODUCTOS_TEXTS.noCatalogues, getCatalogosNuevoProducto, { busy: true });
+    if (!outcome.ok) return;
+    for (const name of CATALOGUES) lists[name] = outcome.value.data[name];
   }
 
   /**
@@ -122,18 +93,11 @@ export function useEdicionProductos() {
     const clave = value === null ? '' : String(value);
     form.claveProducto = clave;
     if (charCount(clave) !== CLAVE_LENGTH) return;
-    try {
-      const answer: unknown = (await getClave(clave)).data;
-      if (form.claveProducto !== clave) return;
-      const descripcion =
-        typeof answer === 'object' && answer !== null
-          ? (answer as Record<string, unknown>).descripcionproducto
-          : undefined;
-      if (typeof descripcion === 'string' || typeof descripcion === 'number') form.producto = String(descripcion);
-      else logger.debug('clave: the answer holds no "descripcionproducto"');
-    } catch (failure) {
-      logger.debug(`clave: ${describe(failure)}`);
-    }
+    const outcome = await requests.quiet(() => getClave(clave));
+    if (!outcome.ok || form.claveProducto !== clave) return;
+    const descripcion = outcome.value.data.descripcionproducto;
+    if (descripcion !== null) form.producto = descripcion;
+    else logger.debug('clave: the answer holds no "descripcionproducto"');
   }
 
   function onTipoFactor(value: OptionValue): void {
@@ -154,16 +118,14 @@ export function useEdicionProductos() {
     notifyRed(PRODUCTOS_TEXTS.invalid);
   }
 
+  // A refusal ("FAIL") fails the save: the dialog stays open with its values, the list as it was.
   const save = () =>
     saving(async () => {
-      const answer: unknown = (await postProducto(productoRecord(form))).data;
-      if (typeof answer === 'object' && answer !== null && (answer as { error?: unknown }).error === SAVE_REFUSED) {
-        // The dialog stays open with its values; the list is not reloaded.
-        notifyRed(PRODUCTOS_TEXTS.notSaved);
-        return false;
-      }
-      notifyGreen(PRODUCTOS_TEXTS.saved);
-      return true;
+      const outcome = await requests.act(PRODUCTOS_TEXTS.notSaved, () => postProducto(productoRecord(form)), {
+        busy: false,
+      });
+      if (outcome.ok) notifyGreen(PRODUCTOS_TEXTS.saved);
+      return outcome.ok;
     });
 
   void loadList();
@@ -175,7 +137,7 @@ export function useEdicionProductos() {
     form,
     dialog,
     removal,
-    busy,
+    busy: requests.busy,
     onClaveInput,
     onTipoFactor,
     onTipoRetenido,
