@@ -5,6 +5,8 @@ import ConfirmPrompt from './ConfirmPrompt.vue';
 
 export interface ConfirmOptions {
   question: string;
+  /** a further line under the question, where the case needs one */
+  detail?: string;
   /** the dialog's accessible name */
   label: string;
   icon?: string;
@@ -14,7 +16,12 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     Dialog.create({
       component: ConfirmPrompt,
-      componentProps: { icon: options.icon ?? 'help', question: options.question, label: options.label },
+      componentProps: {
+        icon: options.icon ?? 'help',
+        question: options.question,
+        detail: options.detail ?? '',
+        label: options.label,
+      },
     })
       .onOk(() => resolve(true))
       .onCancel(() => resolve(false));

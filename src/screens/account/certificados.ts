@@ -11,8 +11,12 @@ export const TEXTS = {
   cancelar: 'Cancelar',
   askDelete: '¿Estás seguro de eliminar el certificado?',
   deletedForGood: 'El certificado será eliminado de forma permanente.',
-  notUploaded: 'No se pudo cargar el certificado',
-  notDeleted: 'No se pudo eliminar el certificado',
+  dialog: 'Cargar certificado',
+  addLabel: 'Agregar certificado',
+  deleteLabel: 'Eliminar certificado',
+  listFailed: 'No se pudo cargar la lista de certificados',
+  uploadFailed: 'No se pudo cargar el certificado',
+  deleteFailed: 'No se pudo eliminar el certificado',
 } as const;
 
 /** The status whose deletion is for good. */

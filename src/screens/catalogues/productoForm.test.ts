@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { emptyForm, pickTipoFactor, pickTipoRetenido, productoRecord, ratePercent, resetForm } from './productoForm';
+import { productoRows } from './productoRows';
 
 describe('ratePercent: a decimal rate in percent, the point moved two places', () => {
   it.each<[number | string | null, number | null]>([
@@ -190,5 +191,23 @@ describe('the picks', () => {
     const form = { ...emptyForm(), cuota: '3.5', descripcion: 'x', baseIva: '2', valor: '7', ieps: true };
     resetForm(form);
     expect(form).toStrictEqual({ ...emptyForm(), cuota: '3.5' });
+  });
+});
+
+describe('the list rows', () => {
+  it('keep the answer order, each keyed by its place, with the fixed actions text', () => {
+    const row = (clave: string, id: string | number) => ({
+      clave,
+      descripcion: '',
+      precio: '',
+      unidad: '',
+      claveUnidad: '',
+      id,
+    });
+    expect(productoRows([row('B-2', 12), row('A-1', '7'), row('A-1', '7')])).toEqual([
+      { ...row('B-2', 12), key: 0, acciones: '<>' },
+      { ...row('A-1', '7'), key: 1, acciones: '<>' },
+      { ...row('A-1', '7'), key: 2, acciones: '<>' },
+    ]);
   });
 });

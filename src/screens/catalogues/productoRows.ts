@@ -1,19 +1,19 @@
-// The products list: the decoded /productos rows in the answer's order, and the columns the
-// table shows. Pure logic, no Vue.
+// The products list: the rows in the answer's order, and the columns the table shows. Pure
+// logic, no Vue.
 import type { Producto } from '../../services/records';
 import type { TableColumn } from '../../common/searchRows';
 
 export const ACCIONES_TEXT = '<>';
 
 export interface ProductoRow extends Producto {
-  /** the row's position in the list: unique whatever the server sends */
+  /** the row's position in the answer: unique whatever the server sends */
   key: number;
   acciones: typeof ACCIONES_TEXT;
 }
 
-/** The list rows, keyed by place. */
-export function productoRows(productos: readonly Producto[]): ProductoRow[] {
-  return productos.map((producto, key) => ({ ...producto, key, acciones: ACCIONES_TEXT }));
+/** The rows of the list as the answer gives them, keyed by their position. */
+export function productoRows(rows: readonly Producto[]): ProductoRow[] {
+  return rows.map((row, key) => ({ ...row, key, acciones: ACCIONES_TEXT }));
 }
 
 export const PRODUCTO_COLUMNS: readonly TableColumn<ProductoRow>[] = [

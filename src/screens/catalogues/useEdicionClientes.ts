@@ -1,58 +1,61 @@
-// The customers screen's state and calls: the list, the catalogues, the municipalities of the
+// The customers screen's state and intent: the list, the catalogues, the municipalities of the
 // chosen state, the save and the delete. Created afresh on every visit; nothing outlives it.
 import { reactive, shallowReactive } from 'vue';
+import * as netServices from '../../services/net_services';
+import { CLIENTE_CATALOGUES, type Options } from '../../services/records';
+import { notifyGreen } from '../../common/notify';
+import { useCatalogueEditor } from '../../common/useCatalogueEditor';
 import {
-  deleteCliente,
-  getCatalogosNuevoCliente,
-  getClientes,
-  getMunicipio,
-  postCliente,
-} from '../../services/net_services';
-import { CLIENTE_CATALOGUES as CATALOGUES, type CatalogueOption } from '../../services/records';
-import { notifyGreen, notifyRed } from '../../common/notify';
-import { clienteRecord, clienteRows, CLIENTES_TEXTS, emptyClienteForm, leaveRfc, type ClienteRow } from './clientes';
-import { useCatalogueEditor } from './useCatalogueEditor';
+  clienteRecord,
+  clienteRows,
+  CLIENTES_TEXTS as T,
+  emptyClienteForm,
+  leaveRfc,
+  type ClienteRow,
+} from './clientes';
 
-type CatalogueName = (typeof CATALOGUES)[number];
+type Api = Pick<
+  typeof netServices,
+  'getClientes' | 'getCatalogosNuevoCliente' | 'getMunicipio' | 'postCliente' | 'deleteCliente'
+>;
+type CatalogueName = (typeof CLIENTE_CATALOGUES)[number];
+type OptionValue = Options[number]['value'];
 
-export function useEdicionClientes() {
-  const {
-    rows,
-    requests,
-    dialog,
-    removal,
-    loadList,
-    openDialog,
-    save: saving,
-    askDelete,
-    confirmDelete,
-  } = useCatalogueEditor<ClienteRow>({
-    load: async () => clienteRows((await getClientes()).data.rows),
-    remove: (row) => deleteCliente(row.rfc),
-    removeFailed: CLIENTES_TEXTS.notDeleted,
+export function useEdicionClientes(api: Api = netServices) {
+  const editor = useCatalogueEditor<ClienteRow>({
+    load: async () => clienteRows((await api.getClientes()).data.rows),
+    loadFailure: T.listFailed,
+    remove: (row) => api.deleteCliente(row.rfc),
+    askDelete: () => ({ question: T.askDelete }),
+    deleteLabel: T.deleteLabel,
+    deleteFailure: T.deleteFailed,
   });
+  const { requests } = editor;
   // Option lists are replaced whole by each load, never changed in place: no deep reactivity.
   const lists = shallowReactive(
-    Object.fromEntries([...CATALOGUES, 'municipios'].map((name) => [name, [] as readonly CatalogueOption[]])) as Record<
+    Object.fromEntries([...CLIENTE_CATALOGUES, 'municipios'].map((name) => [name, [] as Options])) as Record<
       CatalogueName | 'municipios',
-      readonly CatalogueOption[]
+      Options
     >,
   );
   const form = reactive(emptyClienteForm());
+  /** Counts the catalogue loads started: an earlier one answering late changes nothing. */
+  let catalogueLoads = 0;
 
-  /** Replaces every option list the answer carries and the proposed key; chosen values stay. */
+  /** Replaces every option list and the proposed key; the values already chosen stay. */
   async function loadCatalogues(): Promise<void> {
-    const outcome = await requests.load(CLIENTES_TEXTS.noCatalogues, getCatalogosNuevoCliente);
-    if (!outcome.ok) return;
+    const load = ++catalogueLoads;
+    const outcome = await requests.load(T.cataloguesFailed, api.getCatalogosNuevoCliente);
+    if (!outcome.ok || load !== catalogueLoads) return;
     const answer = outcome.value.data;
-    for (const name of CATALOGUES) lists[name] = answer[name];
+    for (const name of CLIENTE_CATALOGUES) lists[name] = answer[name];
     if (answer.id !== null) form.clave = answer.id;
   }
 
   /** A state's municipalities; an answer for a state no longer chosen is dropped. */
-  async function pickEstado(estado: CatalogueOption['value']): Promise<void> {
+  async function pickEstado(estado: OptionValue): Promise<void> {
     form.estado = estado;
-    const outcome = await requests.load(CLIENTES_TEXTS.noMunicipios, () => getMunicipio(estado));
+    const outcome = await requests.load(T.municipiosFailed, () => api.getMunicipio(estado));
     if (outcome.ok && form.estado === estado) lists.municipios = outcome.value.data;
   }
 
@@ -62,38 +65,17 @@ export function useEdicionClientes() {
 
   function openNew(): void {
     Object.assign(form, emptyClienteForm());
-    openDialog();
+    editor.openDialog();
     void loadCatalogues();
   }
 
-  function invalid(): void {
-    notifyRed(CLIENTES_TEXTS.invalid);
+  async function save(): Promise<void> {
+    const outcome = await editor.save(T.saveFailed, () => api.postCliente(clienteRecord(form)));
+    if (outcome?.ok) notifyGreen(T.saved);
   }
 
-  const save = () =>
-    saving(async () => {
-      const outcome = await requests.act(CLIENTES_TEXTS.notSaved, () => postCliente(clienteRecord(form)), {
-        busy: false,
-      });
-      if (outcome.ok) notifyGreen(CLIENTES_TEXTS.saved);
-      return outcome.ok;
-    });
-
-  void loadList();
+  void editor.loadList();
   void loadCatalogues();
 
-  return {
-    rows,
-    lists,
-    form,
-    dialog,
-    removal,
-    pickEstado,
-    onRfcBlur,
-    openNew,
-    invalid,
-    save,
-    askDelete,
-    confirmDelete,
-  };
+  return { editor, lists, form, pickEstado, onRfcBlur, openNew, save };
 }
