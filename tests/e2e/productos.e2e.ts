@@ -95,7 +95,7 @@ test.describe('the products screen', () => {
       'Libro impreso',
       'Renta de casa habitación',
       'Equipo de cómputo usado',
-      LONG.slice(0, 25),
+      LONG.slice(0, 25) + '…',
     ]);
     await expect(card(page, 'Libro impreso')).toContainText('Clave unidadH87');
     expect(await seriousAxeViolations(page)).toEqual([]);
@@ -527,7 +527,10 @@ test.describe('the products screen', () => {
 });
 
 test.describe('loads and failures', () => {
-  test('one busy flag: the spinner shows while both load and hides at the first answer', async ({ page, login }) => {
+  test('one busy flag: the spinner shows while either load runs and hides once both have answered', async ({
+    page,
+    login,
+  }) => {
     await login();
     const gates = new Map<string, () => void>();
     for (const word of ['productos', 'catalogos_nuevo_producto']) {
@@ -542,15 +545,16 @@ test.describe('loads and failures', () => {
     const list = page.waitForResponse((r) => r.url().endsWith('/api/productos'));
     gates.get('productos')!();
     await list;
-    // The catalogues are still on their way.
-    await expect(busy(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(6);
+    // The catalogues are still on their way.
+    await expect(busy(page)).toBeVisible();
     gates.get('catalogos_nuevo_producto')!();
+    await expect(busy(page)).toHaveCount(0);
     await openForm(page);
     await pick(page, '*Tipo', 'Producto');
   });
 
-  test('failed loads show nothing: the list stays empty, the option lists stay as they were', async ({
+  test('failed loads say so in red: the list offers a retry, the option lists stay as they were', async ({
     page,
     login,
     openRoute,
@@ -561,7 +565,8 @@ test.describe('loads and failures', () => {
       ++catalogueLoads === 1 ? route.continue() : route.abort(),
     );
     await openProductos(page, login, openRoute);
-    await expect(page.getByText('Sin registros')).toBeVisible();
+    await expect(page.locator('.q-notification.bg-red-9')).toHaveText('No se pudo cargar la lista: x');
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/catalogos_nuevo_producto'));
     await button(page, 'Nuevo producto').click();
@@ -569,7 +574,8 @@ test.describe('loads and failures', () => {
     await expect(busy(page)).toHaveCount(0);
     expect(catalogueLoads).toBe(2);
     await pick(page, '*Clave unidad', 'KGM - Kilogramo');
-    await expect(page.locator('.q-notification')).toHaveCount(0);
+    await expect(page.locator('.q-notification.bg-red-9').last()).toHaveText('No se pudieron cargar los catálogos');
+    await expect(page.locator('.q-notification.bg-green-9')).toHaveCount(0);
   });
 });
 

@@ -154,26 +154,29 @@ test('an empty answer shows an empty table under its title', async ({ page, sand
   await expect(cards(page)).toHaveCount(0);
 });
 
-test('a failed load leaves the table empty, without a notice, and the search still works', async ({
+test('a failed load says so once in red, the table offers a retry, and the search still works', async ({
   page,
   sandbox,
   login,
   openRoute,
 }) => {
-  await page.route(
-    (url) => url.pathname.endsWith('/api/estados'),
-    (route) => route.fulfill({ status: 500, json: { error: 'down' } }),
-  );
+  const estados = (url: URL) => url.pathname.endsWith('/api/estados');
+  await page.route(estados, (route) => route.fulfill({ status: 500, json: { error: 'down' } }));
   await login();
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/estados'));
   await openRoute('/EdicionEstados');
   await answer;
-  await expect(page.getByText('Sin registros')).toBeVisible();
+  await expect(page.locator('.q-notification.bg-red-9')).toHaveText('No se pudo cargar la lista: down');
+  await expect(page.locator('.q-notification')).toHaveCount(1);
+  await expect(page.getByText('No se pudo cargar la lista', { exact: true })).toBeVisible();
+  await expect(page.getByText('Sin registros')).toHaveCount(0);
   await search(page).fill('col');
   await expect(search(page)).toHaveValue('col');
-  await expect(page.getByText('Sin registros')).toBeVisible();
-  await expect(page.locator('.q-notification')).toHaveCount(0);
   expect(sandbox.requestsTo('/api/estados')).toHaveLength(0); // the route answered, not the sandbox
+  await page.unroute(estados);
+  await page.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(page.getByText('No se pudo cargar la lista', { exact: true })).toHaveCount(0);
+  expect(sandbox.requestsTo('/api/estados')).toHaveLength(1);
 });
 
 test.describe('wide screen', () => {

@@ -13,6 +13,8 @@ export interface CatalogueCalls<Row> {
   removeFailed: string;
   /** the screen's runner, when it has one already */
   requests?: Requests;
+  /** the list load shows the busy indicator */
+  listBusy?: boolean;
 }
 
 export function useCatalogueEditor<Row>(calls: CatalogueCalls<Row>) {
@@ -24,7 +26,7 @@ export function useCatalogueEditor<Row>(calls: CatalogueCalls<Row>) {
   const removal = shallowReactive<{ open: boolean; row: Row | null }>({ open: false, row: null });
 
   async function loadList(): Promise<void> {
-    const outcome = await requests.load(LISTA_NO_CARGADA, calls.load);
+    const outcome = await requests.load(LISTA_NO_CARGADA, calls.load, { busy: calls.listBusy ?? false });
     failed.value = !outcome.ok;
     if (outcome.ok) rows.value = outcome.value;
   }

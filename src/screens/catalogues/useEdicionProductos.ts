@@ -60,6 +60,7 @@ export function useEdicionProductos() {
     confirmDelete,
   } = useCatalogueEditor<ProductoRow>({
     requests,
+    listBusy: true,
     load: async () => {
       const { rows: productos, skipped } = (await getProductos()).data;
       if (skipped > 0) logger.debug(`productos: ${skipped} entries were no row array`);
