@@ -154,7 +154,7 @@ test('an empty answer shows an empty table under its title', async ({ page, sand
   await expect(cards(page)).toHaveCount(0);
 });
 
-test('a failed load is reported once in red; the table says so and "Reintentar" loads it again', async ({
+test('a failed load is reported once in red; the table says so, the search still works, and "Reintentar" loads it again', async ({
   page,
   sandbox,
   login,
@@ -171,7 +171,10 @@ test('a failed load is reported once in red; the table says so and "Reintentar" 
   await expect(table.getByText('Sin registros')).toHaveCount(0);
   await expect(page.locator('.q-notification')).toHaveText('No se pudo cargar la lista de estados: down');
   await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+  await search(page).fill('col');
+  await expect(search(page)).toHaveValue('col');
   expect(sandbox.requestsTo('/api/estados')).toHaveLength(0); // the route answered, not the sandbox
+  await search(page).fill('');
 
   await page.unroute(estados);
   await table.getByRole('button', { name: 'Reintentar' }).click();
