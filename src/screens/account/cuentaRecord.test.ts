@@ -9,7 +9,6 @@ import {
 } from './cuentaRecord';
 import { CUENTA_FIELDS } from '../../../wire/cuenta';
 
-
 const typed: CuentaForm = {
   ...emptyCuentaForm(),
   curp: 'GOCA741120HVZMNR01',
