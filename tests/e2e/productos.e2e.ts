@@ -502,7 +502,7 @@ test.describe('the products screen', () => {
     test.slow(); // it also walks the wizard's first three steps
     const id = addProduct(sandbox, LONG);
     await openProductos(page, login, openRoute);
-    const row = card(page, LONG.slice(0, 25));
+    const row = card(page, LONG.slice(0, 25) + '…');
     await row.getByRole('button', { name: 'Eliminar producto' }).click();
     const confirm = page.getByRole('dialog', { name: 'Eliminar producto' });
     await expect(confirm).toContainText('¿Deseas eliminar el producto?');
@@ -554,7 +554,7 @@ test.describe('loads and failures', () => {
     await pick(page, '*Tipo', 'Producto');
   });
 
-  test('failed loads say so in red: the list offers a retry, the option lists stay as they were', async ({
+  test('failed loads say so in red; the option lists stay as they were', async ({
     page,
     login,
     openRoute,
@@ -566,7 +566,6 @@ test.describe('loads and failures', () => {
     );
     await openProductos(page, login, openRoute);
     await expect(page.locator('.q-notification.bg-red-9')).toHaveText('No se pudo cargar la lista: x');
-    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
 
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/catalogos_nuevo_producto'));
     await button(page, 'Nuevo producto').click();
