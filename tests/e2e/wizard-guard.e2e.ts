@@ -102,7 +102,7 @@ test.describe('rules for what the provider refuses', () => {
 
   test('"Agregar" refusals are red, and a quantity that is no plain decimal is marked', async ({ page }) => {
     await openWizard(page);
-    await passStepOne(page, { tipo: 'Traslado', serie: 'A' });
+    await passStepOne(page, { tipo: 'Traslado', serie: 'T' });
     await pick(page, '*Cliente', 'EKU9003173C9 - ESCUELA KEMPER URGATE');
     await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
     await button(page, 'Siguiente').click();
