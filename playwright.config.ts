@@ -10,7 +10,7 @@ export default defineConfig({
   // journeys (login to a stamped PDF) take 15 s alone and several times that on a busy machine.
   timeout: 120_000,
   expect: { timeout: 15_000 },
-  reporter: process.env.CI ? [['list']] : [['list']],
+  reporter: 'list',
   use: {
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },

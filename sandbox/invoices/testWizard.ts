@@ -20,7 +20,7 @@ export async function catalogues(sandbox: TestSandbox): Promise<NuevaFacturaAnsw
 
 export interface WizardChoice {
   /** picks the product from the catalogue (the first one by default) */
-  product?: (products: ProductRecord[]) => ProductRecord;
+  product?: (products: readonly ProductRecord[]) => ProductRecord;
   entry?: Partial<ConceptEntry>;
   desglosarIeps?: boolean;
 }

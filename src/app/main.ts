@@ -2,14 +2,14 @@
 // stops here with a plain message, before anything is sent anywhere.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Notify, Quasar } from 'quasar';
+import { Dialog, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import '@quasar/extras/material-icons/material-icons.css';
 import 'quasar/src/css/index.sass';
 
 import App from './App.vue';
 import { createAppRouter } from './routes';
-import { loadSettings, SettingsError, useSettings } from './settings';
+import { loadSettings, SettingsError, setCurrentSettings } from './settings';
 import { configureServices } from '../services/net_services';
 import { useAuthStore } from '../services/auth';
 import { registerServiceWorker } from './serviceWorker';
@@ -35,7 +35,7 @@ function showStartupError(message: string): void {
 async function start(): Promise<void> {
   const styles = applyAppStyles();
   const settings = await loadSettings(document.baseURI);
-  useSettings(settings);
+  setCurrentSettings(settings);
   configureServices(settings);
 
   const app = createApp(App);
@@ -46,7 +46,7 @@ async function start(): Promise<void> {
   // Inside the phone app the shell takes Android's back button itself (app/backButton.ts) and
   // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
   const capacitor = { backButton: false, iosStatusBarPadding: false };
-  app.use(Quasar, { plugins: { Notify }, lang: quasarLang, config: { capacitor } });
+  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, config: { capacitor } });
   app.use(createAppRouter());
   // Quasar's layout measures itself as it mounts: the styles must be in place by then
   await styles;

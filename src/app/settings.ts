@@ -77,7 +77,7 @@ export async function loadSettings(pageUrl: string): Promise<Settings> {
 
 let current: Settings | null = null;
 
-export function useSettings(settings: Settings): void {
+export function setCurrentSettings(settings: Settings): void {
   current = settings;
 }
 

@@ -7,9 +7,10 @@ export type NoticeColour = 'red' | 'green';
 // The darkest shades of each colour, so that white text stays readable (contrast above 4.5:1).
 const SHADE: Record<NoticeColour, string> = { red: 'red-9', green: 'green-9' };
 
-export function notify(colour: NoticeColour, message: unknown): void {
-  Notify.create({ message: String(message ?? ''), color: SHADE[colour], html: false, position: 'bottom' });
+/** Shows the message; the answer takes it away again before its time. */
+export function notify(colour: NoticeColour, message: unknown): () => void {
+  return Notify.create({ message: String(message ?? ''), color: SHADE[colour], html: false, position: 'bottom' });
 }
 
-export const notifyRed = (message: unknown): void => notify('red', message);
-export const notifyGreen = (message: unknown): void => notify('green', message);
+export const notifyRed = (message: unknown): (() => void) => notify('red', message);
+export const notifyGreen = (message: unknown): (() => void) => notify('green', message);

@@ -36,10 +36,14 @@ describe('searchRows', () => {
     expect(searchRows(rows, index, '0006f1c')).toEqual([]);
   });
 
-  it('cuts card values only where asked', () => {
-    const uuid = rows[0].uuid;
-    expect(cardText(uuid, true)).toBe(uuid.slice(0, 25));
-    expect(cardText(uuid, false)).toBe(uuid);
+  it.each<[string, boolean, string]>([
+    ['6f1c2a9e-1b2c-4d5e-8f90-a1b2c3d4e5f6', true, '6f1c2a9e-1b2c-4d5e-8f90-a…'],
+    ['6f1c2a9e-1b2c-4d5e-8f90-a1b2c3d4e5f6', false, '6f1c2a9e-1b2c-4d5e-8f90-a1b2c3d4e5f6'],
+    ['UNIVERSIDAD ROBOTICA ESPA', true, 'UNIVERSIDAD ROBOTICA ESPA'],
+    ['UNIVERSIDAD ROBOTICA ESPAÑOLA', true, 'UNIVERSIDAD ROBOTICA ESPA…'],
+    ['ÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑ😀', true, 'ÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑ…'],
+  ])('a card shows %j (cut: %s) as %j', (text, cut, shown) => {
+    expect(cardText(text, cut)).toBe(shown);
   });
 });
 

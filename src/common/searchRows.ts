@@ -11,14 +11,18 @@ export interface TableColumn<Row> {
   cut?: boolean;
 }
 
+export { cellText } from '../services/decoders';
+
 export const CARD_CUT = 25;
+/** Ends a value cut on a card, so that the cut shows. */
+export const CUT_MARK = '…';
 
-export function cellText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
+/** Whether a column's value is cut on a card. */
+export const isCut = (text: string, cut: boolean | undefined): boolean => !!cut && [...text].length > CARD_CUT;
 
+/** A card's value: its first 25 characters and the mark when it is longer and cut. */
 export function cardText(text: string, cut: boolean | undefined): string {
-  return cut ? text.slice(0, CARD_CUT) : text;
+  return isCut(text, cut) ? [...text].slice(0, CARD_CUT).join('') + CUT_MARK : text;
 }
 
 export type SearchIndex = readonly string[];

@@ -1,7 +1,8 @@
 // The single HTTP client. Every operation of net_services goes through it, to all three back
 // ends, so its default `Authorization` header travels with every request.
 import axios, { AxiosError, type AxiosResponse } from 'axios';
-import { ServiceFailure, type ServiceResponse } from './delivery';
+import { asFailure, ServiceFailure, type ServiceResponse } from './delivery';
+import { AnswerError, isRefusal, type Decoder } from './decoders';
 import { dotSegment } from './encoding';
 import { logger } from './logger';
 
@@ -35,10 +36,7 @@ export function dotSegmentFailure(what: string, url: string): ServiceFailure | n
 // Nothing leaves with a dot segment, whichever operation built the URL: the request fails before
 // it is sent, as any other failed request does.
 ApiClient.interceptors.request.use((config) => {
-  const failure = dotSegmentFailure(
-    `${(config.method ?? 'request').toUpperCase()} ${describePath(config.url ?? '')}`,
-    config.url ?? '',
-  );
+  const failure = dotSegmentFailure(requestName(config), config.url ?? '');
   if (failure) throw failure;
   return config;
 });
@@ -65,25 +63,46 @@ export function setAuthorization(sessionId: string): void {
   ApiClient.defaults.headers.common['Authorization'] = sessionId;
 }
 
-export function toResponse<T>(response: AxiosResponse): ServiceResponse<T> {
-  return { status: response.status, data: response.data as T };
+/** What the request was, for a diagnostic line: method and path, no origin, query or body. */
+function requestName(config: { method?: string; url?: string } | undefined): string {
+  return `${(config?.method ?? 'request').toUpperCase()} ${describePath(config?.url ?? '')}`;
 }
+
+/**
+ * A 2xx answer decoded: a refusal in its body (see `isRefusal`) or a body that is not what the
+ * operation promises fails as any other request does, with the answer kept.
+ */
+export function toResponse<T>(response: AxiosResponse, decode: Decoder<T>): ServiceResponse<T> {
+  const answer = { status: response.status, data: response.data as unknown };
+  const name = requestName(response.config);
+  if (isRefusal(answer.data)) throw new ServiceFailure(`${name} refused (${answer.status})`, answer);
+  try {
+    return { status: answer.status, data: decode(answer.data) };
+  } catch (error) {
+    if (!(error instanceof AnswerError)) throw error;
+    throw new ServiceFailure(`${name}: ${error.message}`, answer);
+  }
+}
+
+/** Whether the device says it has no connection at all. */
+const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 /** A failure fit for a diagnostic line: method, path and what happened; no headers or bodies. */
 export function toFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
   if (error instanceof AxiosError) {
-    const method = (error.config?.method ?? 'request').toUpperCase();
-    const path = describePath(error.config?.url ?? '');
+    const name = requestName(error.config);
     if (error.response) {
-      return new ServiceFailure(`${method} ${path} answered ${error.response.status}`, {
+      return new ServiceFailure(`${name} answered ${error.response.status}`, {
         status: error.response.status,
         data: error.response.data,
       });
     }
-    return new ServiceFailure(`${method} ${path} failed: ${error.code ?? error.message}`);
+    return new ServiceFailure(`${name} failed: ${error.code ?? error.message}`, undefined, {
+      offline: deviceOffline(),
+    });
   }
-  return new ServiceFailure(error instanceof Error ? error.message : 'unknown failure');
+  return asFailure(error);
 }
 
 /** The path without origin or query; the logger masks the session id should one appear. */

@@ -4,7 +4,7 @@ import { ApiClient } from './apiClient';
 import { logger } from './logger';
 import * as net from './net_services';
 import { useAuthStore } from './auth';
-import { useStores } from './storage';
+import { replaceStores } from './storage';
 import { memoryStore, recordingAdapter, type Reply, type Sent } from './testing';
 
 const API = 'https://api.test/v1';
@@ -23,11 +23,17 @@ function freshClient(): void {
 
 beforeEach(() => {
   setActivePinia(createPinia());
-  useStores({ secure: memoryStore(), plain: memoryStore() });
+  replaceStores({ secure: memoryStore(), plain: memoryStore() });
   net.configureServices({ apiBaseUrl: API, loginGatewayBaseUrl: GW, filesBaseUrl: FILES, loginIp: '10.1.2.3' });
   replyWith = () => ({ status: 200, body: '{}' });
   freshClient();
 });
+
+/**
+ * Sends the request and ignores its outcome: these tests look at what travels, and the fixed
+ * reply "{}" is no answer most operations' decoders accept.
+ */
+const sendOnly = (call: () => Promise<unknown>) => call().catch(() => undefined);
 
 const file = (name: string) => new File([new Uint8Array([1, 2, 3])], name);
 const upload = { clave: 'k&y', llavePrivada: file('a b.key'), certificado: file('c.cer') };
@@ -63,7 +69,7 @@ describe('operations: method, URL and body', () => {
     ['deleteCertificado', () => net.deleteCertificado(3, 'A1'), 'DELETE', `${API}/certificado/3/A1/`],
     ['keepAlive', () => net.keepAlive(), 'GET', `${GW}/api/continua_sesion`],
   ])('%s', async (_name, call, method, url) => {
-    await call();
+    await sendOnly(call);
     expect(sent).toHaveLength(1);
     expect(sent[0].method).toBe(method);
     expect(sent[0].url).toBe(url);
@@ -71,7 +77,7 @@ describe('operations: method, URL and body', () => {
   });
 
   it('encodes each path parameter as exactly one segment', async () => {
-    await net.getSeries('../x?y#z', "(!*')~._-");
+    await sendOnly(() => net.getSeries('../x?y#z', "(!*')~._-"));
     expect(sent[0].url).toBe(`${API}/series/..%2Fx%3Fy%23z/%28%21%2A%27%29~._-`);
   });
 
@@ -85,7 +91,7 @@ describe('operations: method, URL and body', () => {
     ['postConfigura', () => net.postConfigura({ rfc: 'R' } as never), 'POST', `${API}/configura`],
     ['postConfiguraFinal', () => net.postConfiguraFinal({ rfc: 'R' } as never), 'POST', `${API}/configura_final`],
   ])('%s sends its record as JSON', async (_name, call, method, url) => {
-    await call();
+    await sendOnly(call);
     expect(sent[0].method).toBe(method);
     expect(sent[0].url).toBe(url);
     expect(String(sent[0].headers['Content-Type'])).toContain('application/json');
@@ -126,7 +132,7 @@ describe('operations: method, URL and body', () => {
       ['key_name', 'cer_name', 'llavePrivada', 'certificado', 'clave', 'rfc', 'password', 'validalco', 'tam_max_certificado', 'tam_max_llavePrivada'],
     ],
   ])('%s posts its multipart form with the fields in order', async (_name, call, url, fields) => {
-    await call();
+    await sendOnly(call);
     expect(sent[0].method).toBe('POST');
     expect(sent[0].url).toBe(url);
     const form = sent[0].data as FormData;
@@ -197,7 +203,7 @@ describe('a value of "." or ".." as a path segment', () => {
     ['...', 'deleteCliente', () => net.deleteCliente('...'), `${API}/cliente/.../`],
     ['.%2E', 'getUsoCFDI', () => net.getUsoCFDI('.%2E'), `${API}/usoCFDI/.%252E`],
   ])('"%s" is an ordinary value (%s)', async (_value, _name, call, url) => {
-    await call();
+    await sendOnly(call);
     expect(sent.map((s) => s.url)).toEqual([url]);
   });
 
@@ -229,9 +235,32 @@ describe('what an operation delivers', () => {
     ['a bare number', '7', 7],
     ['a list of numbers', '4,5', '4,5'],
     ['plain text', '<descripcion>x</descripcion>', '<descripcion>x</descripcion>'],
-  ])('a response body that is %s', async (_what, body, data) => {
+  ])('a response body that is %s reaches the decoders as %j', async (_what, body, data) => {
     replyWith = () => ({ status: 200, body });
-    expect((await net.getCertificados()).data).toEqual(data);
+    expect((await ApiClient.get('/certificados')).data).toEqual(data);
+  });
+
+  it.each<[string, Reply, string | undefined]>([
+    ['a refusal in a 2xx body', { status: 200, body: '{"error":"FAIL","field":"x","message":"precio no válido"}' }, 'precio no válido'],
+    ['a body of another shape', { status: 200, body: '{"rows":[]}' }, undefined],
+    ['an error status with the reason', { status: 409, body: '{"error":"<b>El RFC</b> ya existe"}' }, 'El RFC ya existe'],
+  ])('a response operation rejects on %s, keeping the answer and the reason as plain text', async (_what, reply, reason) => {
+    replyWith = () => reply;
+    const failure = await net.getClientes().catch((e: unknown) => e);
+    expect(net.isFailure(failure)).toBe(true);
+    const f = failure as net.ServiceFailure;
+    expect(f).toBeInstanceOf(Error);
+    expect(f.answer?.status).toBe('status' in reply ? reply.status : undefined);
+    expect(f.reason).toBe(reason);
+    expect(f.offline).toBe(false);
+  });
+
+  it('decodes what it delivers: the rows of a list by position', async () => {
+    replyWith = () => ({ status: 200, body: JSON.stringify({ data: [[7, 'EKU9003173C9', 'Escuela', null, 'a@b.mx'], 'x'] }) });
+    expect((await net.getClientes()).data).toEqual({
+      rows: [{ id: '7', rfc: 'EKU9003173C9', nombre: 'Escuela', direccion: '', correo: 'a@b.mx' }],
+      skipped: 1,
+    });
   });
 
   it.each<[string, Reply]>([
@@ -246,6 +275,7 @@ describe('what an operation delivers', () => {
   it.each<[string, Reply]>([
     ['an error status', { status: 502, body: 'bad gateway' }],
     ['a transport failure', { transportError: true }],
+    ['a refusal in a 2xx body', { status: 200, body: '{"error":"FAIL"}' }],
   ])('postFacturaPrevia and postConfigura deliver %s as a failure value, never a success', async (_what, reply) => {
     replyWith = () => reply;
     const saved = await net.postFacturaPrevia([['valVendido', '1']]);
@@ -319,7 +349,7 @@ describe('start-up', () => {
     ['an empty stored token counts as none', { token: '' }, null, undefined],
     ['no stored token', {}, null, undefined],
   ])('%s', async (_what, stored, token, header) => {
-    useStores({ secure: memoryStore(stored), plain: memoryStore({ rfc: 'AAA010101AAA' }) });
+    replaceStores({ secure: memoryStore(stored), plain: memoryStore({ rfc: 'AAA010101AAA' }) });
     const auth = useAuthStore();
     await auth.restore();
     expect(auth.getToken).toBe(token);
@@ -330,7 +360,7 @@ describe('start-up', () => {
   it('logout clears both keys and leaves the header', async () => {
     const secure = memoryStore({ token: 't' });
     const plain = memoryStore({ rfc: 'R' });
-    useStores({ secure, plain });
+    replaceStores({ secure, plain });
     const auth = useAuthStore();
     await auth.restore();
     auth.clearToken();

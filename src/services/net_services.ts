@@ -12,6 +12,7 @@ import {
 } from './apiClient';
 import type { AxiosResponse } from 'axios';
 import { encodeFormValue, encodePathSegment, formUrlEncode, joinUrl } from './encoding';
+import { decoders as d, sessionIdOf, type Decoder } from './decoders';
 import {
   isFailure,
   type BodyOrFailure,
@@ -25,7 +26,8 @@ import { logger } from './logger';
 import type * as R from './records';
 
 export { ApiClient } from './apiClient';
-export { ServiceFailure, isFailure, describeFailure } from './delivery';
+export { ServiceFailure, isFailure, asFailure } from './delivery';
+export { sessionIdOf } from './decoders';
 export type { ServiceResponse, Responds, BodyOrFailure, ResponseOrFailure, BuiltUrl } from './delivery';
 
 export const KEEP_ALIVE_MS = 60_000;
@@ -55,18 +57,18 @@ const gateway = (p: string): string => joinUrl(backEnd('loginGatewayBaseUrl'), p
 const files = (p: string): string => joinUrl(backEnd('filesBaseUrl'), p);
 
 /** Operations of the first kind fail with a ServiceFailure, never a raw client error. */
-async function toResponseP<T>(request: Promise<AxiosResponse>): Responds<T> {
+async function toResponseP<T>(request: Promise<AxiosResponse>, decode: Decoder<T>): Responds<T> {
   try {
-    return toResponse<T>(await request);
+    return toResponse(await request, decode);
   } catch (error) {
     throw toFailure(error);
   }
 }
 
-const get = <T>(url: string) => toResponseP<T>(ApiClient.get(url));
-const del = <T>(url: string) => toResponseP<T>(ApiClient.delete(url));
-const post = <T>(url: string, body: unknown) => toResponseP<T>(ApiClient.post(url, body));
-const put = <T>(url: string, body: unknown) => toResponseP<T>(ApiClient.put(url, body));
+const get = <T>(url: string, decode: Decoder<T>) => toResponseP(ApiClient.get(url), decode);
+const del = <T>(url: string, decode: Decoder<T>) => toResponseP(ApiClient.delete(url), decode);
+const post = <T>(url: string, body: unknown, decode: Decoder<T>) => toResponseP(ApiClient.post(url, body), decode);
+const put = <T>(url: string, body: unknown, decode: Decoder<T>) => toResponseP(ApiClient.put(url, body), decode);
 
 async function settle<T>(request: Responds<T>): ResponseOrFailure<T> {
   try {
@@ -95,19 +97,17 @@ export function loginBody(username: string, password: string, rfc: string): stri
 }
 
 export async function login(username: string, password: string, rfc: string): BodyOrFailure<R.LoginAnswer> {
-  const result = await settleBody<R.LoginAnswer>(
+  const result = await settleBody(
     toResponseP(
       ApiClient.post(gateway('/api/login'), loginBody(username, password, rfc), {
         headers: { 'Content-Type': FORM_URLENCODED },
       }),
+      d.login,
     ),
   );
-  if (isFailure(result)) {
-    logger.debug(`login: ${result.description}`);
-    return result;
-  }
-  const sessionId = typeof result === 'object' && result !== null ? result.PHPSESSID : undefined;
-  if (typeof sessionId === 'string' && sessionId !== '') {
+  if (isFailure(result)) return result;
+  const sessionId = sessionIdOf(result);
+  if (sessionId !== null) {
     setAuthorization(sessionId);
     const auth = useAuthStore();
     auth.setToken(sessionId);
@@ -120,47 +120,48 @@ export async function login(username: string, password: string, rfc: string): Bo
 /** One more timer per successful login; nothing ever stops one. */
 function startKeepAlive(): void {
   setInterval(() => {
-    keepAlive().catch((failure: unknown) => {
-      logger.debug(`keep-alive: ${isFailure(failure) ? failure.description : 'failed'}`);
-    });
+    // silent: the next tick comes as usual
+    keepAlive().catch((failure: unknown) => logger.debug(`keep-alive: ${toFailure(failure).description}`));
   }, KEEP_ALIVE_MS);
 }
 
 export async function keepAlive(): Promise<void> {
-  await get<unknown>(gateway('/api/continua_sesion'));
+  await get(gateway('/api/continua_sesion'), d.none);
 }
 
-export const getVersion = () => get<R.VersionAnswer>('/version');
+export const getVersion = () => get('/version', d.version);
 
 // --- New-CFDI wizard -------------------------------------------------------------------------
 
-export const getNuevaFactura = () => get<R.NuevaFacturaAnswer>('/nueva_factura');
+export const getNuevaFactura = () => get('/nueva_factura', d.nuevaFactura);
 export const getSeries = (tipo: string | number, sucursal: string | number) =>
-  get<R.SeriesAnswer>(path('/series', tipo, sucursal));
-export const getUsoCFDI = (cliente: string | number) => get<R.UsoCfdiAnswer>(path('/usoCFDI', cliente));
-export const getDescripcion = (clave: string | number) => get<R.DescripcionAnswer>(path('/descripcion', clave));
-export const getDocumentosARelacionar = () => get<R.DocumentosARelacionarAnswer>('/documentos_a_relacionar');
-export const getRelaciones = (letra: R.RelationLetter) => get<R.RelacionesAnswer>(path('/relaciones', letra));
+  get(path('/series', tipo, sucursal), d.options);
+export const getUsoCFDI = (cliente: string | number) => get(path('/usoCFDI', cliente), d.usoCfdi);
+export const getDescripcion = (clave: string | number) => get(path('/descripcion', clave), d.descripcion);
+export const getDocumentosARelacionar = () => get('/documentos_a_relacionar', d.documentosARelacionar);
+export const getRelaciones = (letra: R.RelationLetter) => get(path('/relaciones', letra), d.relaciones);
 
-export function postFacturaPrevia(record: R.FacturaPreviaRecord): BodyOrFailure<unknown> {
+/** Nothing of a saved pre-invoice's answer is read: a body that does not refuse counts as saved. */
+export function postFacturaPrevia(record: R.FacturaPreviaRecord): BodyOrFailure<null> {
   return settleBody(
     toResponseP(
       ApiClient.post(gateway('/api/factura_previa'), formUrlEncode(record), {
         headers: { 'Content-Type': FORM_URLENCODED },
       }),
+      d.none,
     ),
   );
 }
 
 // --- CFDI list -------------------------------------------------------------------------------
 
-export const getComprobantes = () => get<R.ComprobantesAnswer>('/comprobantes');
-export const getTimbre = (id: R.CfdiId) => get<R.TimbreAnswer>(path('/timbre', id));
+export const getComprobantes = () => get('/comprobantes', d.comprobantes);
+export const getTimbre = (id: R.CfdiId) => get(path('/timbre', id), d.timbre);
 /** No reason travels as "null", and so does an empty substituting UUID. No trailing "/". */
 export const deleteTimbrado = (id: R.CfdiId, motivo: R.MotivoCancelacion | null, uuid: string) =>
-  del<R.TimbradoAnswer>(path('/timbrado', id, motivo ?? 'null', uuid === '' ? 'null' : uuid));
-export const deleteCfdi = (id: R.CfdiId) => del<unknown>(path('/cfdi', id) + '/');
-export const postCorreo = (record: R.CorreoRecord) => post<unknown>('/correo', record);
+  del(path('/timbrado', id, motivo ?? 'null', uuid === '' ? 'null' : uuid), d.timbrado);
+export const deleteCfdi = (id: R.CfdiId) => del(path('/cfdi', id) + '/', d.none);
+export const postCorreo = (record: R.CorreoRecord) => post('/correo', record, d.none);
 
 /** The link, or the failure (after a diagnostic line) when a value can't be one of its segments. */
 function documentUrl(word: string, id: R.CfdiId): BuiltUrl | ServiceFailure {
@@ -173,33 +174,34 @@ export const xmlUrl = (id: R.CfdiId) => documentUrl('/xml', id);
 
 // --- Customers -------------------------------------------------------------------------------
 
-export const getClientes = () => get<R.ClientesAnswer>('/clientes');
-export const getCatalogosNuevoCliente = () => get<R.CatalogosNuevoClienteAnswer>('/catalogos_nuevo_cliente');
-export const getMunicipio = (estado: string | number) => get<R.MunicipioAnswer>(path('/municipio', estado));
-export const postCliente = (record: R.ClienteRecord) => post<unknown>('/cliente', record);
-export const putCliente = (record: R.ClienteRecord) => put<unknown>('/cliente', record);
-export const deleteCliente = (rfc: string) => del<unknown>(path('/cliente', rfc) + '/');
+export const getClientes = () => get('/clientes', d.clientes);
+export const getCatalogosNuevoCliente = () => get('/catalogos_nuevo_cliente', d.catalogosNuevoCliente);
+export const getMunicipio = (estado: string | number) => get(path('/municipio', estado), d.options);
+export const postCliente = (record: R.ClienteRecord) => post('/cliente', record, d.none);
+export const putCliente = (record: R.ClienteRecord) => put('/cliente', record, d.none);
+export const deleteCliente = (rfc: string) => del(path('/cliente', rfc) + '/', d.none);
 
 // --- Products --------------------------------------------------------------------------------
 
-export const getProductos = () => get<R.ProductosAnswer>('/productos');
-export const getCatalogosNuevoProducto = () => get<R.CatalogosNuevoProductoAnswer>('/catalogos_nuevo_producto');
-export const getClave = (clave: string) => get<R.ClaveAnswer>(path('/clave', clave));
-export const postProducto = (record: R.ProductoRecord) => post<R.ProductoSaveAnswer>('/producto', record);
-export const putProducto = (record: R.ProductoRecord) => put<R.ProductoSaveAnswer>('/producto', record);
-export const deleteProducto = (id: string | number) => del<unknown>(path('/producto', id) + '/');
+export const getProductos = () => get('/productos', d.productos);
+export const getCatalogosNuevoProducto = () => get('/catalogos_nuevo_producto', d.catalogosNuevoProducto);
+export const getClave = (clave: string) => get(path('/clave', clave), d.clave);
+/** An answer whose `error` is "FAIL" refuses the record: the operation fails with it. */
+export const postProducto = (record: R.ProductoRecord) => post('/producto', record, d.none);
+export const putProducto = (record: R.ProductoRecord) => put('/producto', record, d.none);
+export const deleteProducto = (id: string | number) => del(path('/producto', id) + '/', d.none);
 
 // --- Reference lists -------------------------------------------------------------------------
 
-export const getMonedas = () => get<R.MonedaRecord[]>('/monedas');
-export const getImpuestos = () => get<R.ImpuestoLocalRecord[]>('/impuestos');
-export const getPaises = () => get<R.PaisRecord[]>('/paises');
-export const getEstados = () => get<R.EstadoRecord[]>('/estados');
-export const getMunicipios = () => get<R.MunicipioRecord[]>('/municipios');
+export const getMonedas = () => get('/monedas', d.referenceList);
+export const getImpuestos = () => get('/impuestos', d.referenceList);
+export const getPaises = () => get('/paises', d.referenceList);
+export const getEstados = () => get('/estados', d.referenceList);
+export const getMunicipios = () => get('/municipios', d.referenceList);
 
 // --- Certificates and registration -----------------------------------------------------------
 
-export const getCertificados = () => get<R.CertificadoRecord[]>('/certificados');
+export const getCertificados = () => get('/certificados', d.certificados);
 
 /** The certificate upload's form, fields in their order. */
 export function certificadoForm(upload: R.CertificateUpload): FormData {
@@ -230,21 +232,23 @@ export function certificadoRegistroForm(upload: R.RegistrationUpload): FormData 
   return form;
 }
 
-function multipart<T>(url: string, form: FormData): Responds<T> {
+function multipart(url: string, form: FormData): Responds<R.CargaCertificadoAnswer> {
   // The client adds the boundary to this content type.
-  return toResponseP<T>(ApiClient.post(url, form, { headers: { 'Content-Type': 'multipart/form-data' } }));
+  return toResponseP(
+    ApiClient.post(url, form, { headers: { 'Content-Type': 'multipart/form-data' } }),
+    d.cargaCertificado,
+  );
 }
 
 export const cargarCertificado = (upload: R.CertificateUpload) =>
-  multipart<R.CargaCertificadoAnswer>(files('/cargar_certificado'), certificadoForm(upload));
+  multipart(files('/cargar_certificado'), certificadoForm(upload));
 export const deleteCertificado = (id: string | number, statusCode: string | number) =>
-  del<unknown>(path('/certificado', id, statusCode) + '/');
-export const postValidaUsuario = (record: R.ValidaUsuarioRecord) =>
-  post<R.ValidaUsuarioAnswer>('/valida_usuario', record);
-export const postConfigura = (record: R.CuentaRecord): ResponseOrFailure<unknown> =>
-  settle(post('/configura', record));
+  del(path('/certificado', id, statusCode) + '/', d.none);
+export const postValidaUsuario = (record: R.ValidaUsuarioRecord) => post('/valida_usuario', record, d.validaUsuario);
+export const postConfigura = (record: R.CuentaRecord): ResponseOrFailure<null> =>
+  settle(post('/configura', record, d.none));
 export const cargarCertificadoRegistro = (upload: R.RegistrationUpload) =>
-  multipart<R.CargaCertificadoAnswer>(files('/cargar_certificado_registro'), certificadoRegistroForm(upload));
-export const postConfiguraFinal = (record: R.CuentaRecord): ResponseOrFailure<unknown> =>
-  settle(post('/configura_final', record));
+  multipart(files('/cargar_certificado_registro'), certificadoRegistroForm(upload));
+export const postConfiguraFinal = (record: R.CuentaRecord): ResponseOrFailure<null> =>
+  settle(post('/configura_final', record, d.none));
 

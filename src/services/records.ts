@@ -11,19 +11,20 @@ export interface CatalogueOption<V = string | number> {
 // ---------------------------------------------------------------------------------------------
 // Login gateway
 
+/** The login answer as it came: the session id sits in `PHPSESSID` (see `sessionIdOf`). */
 export interface LoginAnswer {
-  PHPSESSID?: string;
-  [member: string]: unknown;
+  readonly [member: string]: unknown;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Version check
 
 export interface VersionAnswer {
-  version?: number | string;
-  liga?: string;
-  mensaje?: string;
-  obligatorio?: unknown;
+  /** the latest published version; null when missing or not a number */
+  version: number | null;
+  liga: string;
+  mensaje: string;
+  obligatorio: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -70,38 +71,45 @@ export interface ProductRecord extends CatalogueOption {
   'tipo-factor-ieps-retenido': string;
 }
 
+/** The rows of a list answer, and how many of its entries were no row and were left out. */
+export interface RowList<R> {
+  readonly rows: readonly R[];
+  readonly skipped: number;
+}
+
+/** Option lists are frozen: screens replace them whole and never watch into them. */
+export type Options<O = CatalogueOption> = readonly O[];
+
 export interface NuevaFacturaAnswer {
-  tipos: CatalogueOption[];
-  sucursales: CatalogueOption[];
-  exportacion: CatalogueOption[];
-  monedas: CatalogueOption[];
-  clientes: CustomerOption[];
-  usos: CatalogueOption[];
-  metodos: CatalogueOption[];
-  formas: CatalogueOption[];
-  productos: ProductRecord[];
-  periodicidades: CatalogueOption[];
-  meses: CatalogueOption[];
-  anios: CatalogueOption[];
+  tipos: Options;
+  sucursales: Options;
+  exportacion: Options;
+  monedas: Options;
+  clientes: Options<CustomerOption>;
+  usos: Options;
+  metodos: Options;
+  formas: Options;
+  productos: Options<ProductRecord>;
+  periodicidades: Options;
+  meses: Options;
+  anios: Options;
 }
 
 /** /series answers the option array itself. */
-export type SeriesAnswer = CatalogueOption[];
+export type SeriesAnswer = Options;
 /** /usoCFDI answers the customer's use code as the whole body. */
 export type UsoCfdiAnswer = string | number;
 
 export interface DescripcionAnswer {
-  descripcion: string;
+  /** null when the answer holds none */
+  descripcion: string | null;
 }
 
-export interface RelacionesAnswer {
-  relaciones: CatalogueOption[];
-}
+/** The relation-type options of `relaciones`. */
+export type RelacionesAnswer = Options;
 
-/** Rows whose element 0 is a stamped document's UUID; the other elements are not read. */
-export interface DocumentosARelacionarAnswer {
-  data: unknown[][];
-}
+/** The UUIDs in position 0 of the rows of /documentos_a_relacionar, in their order. */
+export type DocumentosARelacionarAnswer = readonly string[];
 
 export type RelationLetter = 'I' | 'E' | 'T';
 
@@ -114,33 +122,32 @@ export type FacturaPreviaRecord = ReadonlyArray<readonly [name: string, value: s
 // ---------------------------------------------------------------------------------------------
 // CFDI list
 
-/** One CFDI as /comprobantes writes it: positions 0..7 text, 8 the id (number or text). */
-export type ComprobanteRow = [
-  serie: string,
-  fecha: string,
-  rfc: string,
-  total: string,
-  tipo: string,
-  status: string,
-  estado: string,
-  uuid: string,
-  id: string | number,
-  ...rest: unknown[],
-];
+export type CfdiId = string | number;
 
-export interface ComprobantesAnswer {
-  data: unknown;
+/** One CFDI as /comprobantes writes it, by position: 0..7 text, 8 the id as received. */
+export interface Comprobante {
+  serie: string;
+  fecha: string;
+  rfc: string;
+  total: string;
+  tipo: string;
+  status: string;
+  estado: string;
+  uuid: string;
+  id: CfdiId;
 }
 
+export type ComprobantesAnswer = RowList<Comprobante>;
+
 export interface TimbreAnswer {
-  mensaje: string;
+  /** the provider's text; null when the answer holds none */
+  mensaje: string | null;
 }
 
 export interface TimbradoAnswer {
-  msj: string;
+  /** the provider's text; null when the answer holds none */
+  msj: string | null;
 }
-
-export type CfdiId = string | number;
 
 /** Cancellation reason codes; `null` travels as the text "null". */
 export type MotivoCancelacion = '01' | '02' | '03' | '04';
@@ -157,24 +164,33 @@ export interface CorreoRecord {
 // ---------------------------------------------------------------------------------------------
 // Customers
 
-export interface ClientesAnswer {
-  /** [id, rfc, nombre, direccion, correo] */
-  data: unknown[][];
+/** A customer of /clientes, by position: [id, rfc, nombre, direccion, correo], all as text. */
+export interface Cliente {
+  id: string;
+  rfc: string;
+  nombre: string;
+  direccion: string;
+  correo: string;
 }
 
-export interface CatalogosNuevoClienteAnswer {
-  tipos: CatalogueOption[];
-  regimenes: CatalogueOption[];
-  residencias: CatalogueOption[];
-  usos: CatalogueOption[];
-  telefonos: CatalogueOption[];
-  estados: CatalogueOption[];
-  paises: CatalogueOption[];
-  id: string | number;
-  [unused: string]: unknown;
-}
+export type ClientesAnswer = RowList<Cliente>;
 
-export type MunicipioAnswer = CatalogueOption[];
+export const CLIENTE_CATALOGUES = [
+  'tipos',
+  'regimenes',
+  'residencias',
+  'usos',
+  'telefonos',
+  'estados',
+  'paises',
+] as const;
+
+/** Every list of the answer (a list it lacks is empty) and the proposed key, if any. */
+export type CatalogosNuevoClienteAnswer = Record<(typeof CLIENTE_CATALOGUES)[number], Options> & {
+  id: string | number | null;
+};
+
+export type MunicipioAnswer = Options;
 
 export interface ClienteRecord {
   claveCliente: string | number | null;
@@ -198,26 +214,37 @@ export interface ClienteRecord {
 // ---------------------------------------------------------------------------------------------
 // Products
 
-export interface ProductosAnswer {
-  /** [clave, descripcion, precio, unidad, clave_unidad, id] */
-  data: unknown[][];
+/** A product of /productos, by position: [clave, descripcion, precio, unidad, clave_unidad, id]. */
+export interface Producto {
+  clave: string;
+  descripcion: string;
+  precio: string;
+  unidad: string;
+  claveUnidad: string;
+  /** passed back to the server exactly as received */
+  id: string | number;
 }
 
-export interface CatalogosNuevoProductoAnswer {
-  tipos: CatalogueOption[];
-  unidades: CatalogueOption[];
-  complementos: CatalogueOption[];
-  ivas: CatalogueOption[];
-  bases_iva: CatalogueOption[];
-  bases_ieps: CatalogueOption[];
-  rangos: CatalogueOption[];
-  bases_ieps_retenidos: CatalogueOption[];
-  rangos_retenidos: CatalogueOption[];
-  [unused: string]: unknown;
-}
+export type ProductosAnswer = RowList<Producto>;
+
+export const PRODUCTO_CATALOGUES = [
+  'tipos',
+  'unidades',
+  'complementos',
+  'ivas',
+  'bases_iva',
+  'bases_ieps',
+  'rangos',
+  'bases_ieps_retenidos',
+  'rangos_retenidos',
+] as const;
+
+/** Every list of the answer; a list it lacks is empty. */
+export type CatalogosNuevoProductoAnswer = Record<(typeof PRODUCTO_CATALOGUES)[number], Options>;
 
 export interface ClaveAnswer {
-  descripcionproducto: string;
+  /** null when the answer holds none */
+  descripcionproducto: string | null;
 }
 
 export interface ProductoRecord {
@@ -247,43 +274,19 @@ export interface ProductoRecord {
   clave_unidad: string | number | null;
 }
 
-export interface ProductoSaveAnswer {
-  error?: string;
-  [member: string]: unknown;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Reference lists
 
-export interface MonedaRecord {
-  moneda: string;
-  descripcion: string;
-  activo: unknown;
-}
-export interface ImpuestoLocalRecord {
-  impuesto: string;
-  tasa: string | number;
-  tipo: string;
-  'afecta iva'?: string;
-}
-export interface PaisRecord {
-  nombre: string;
-  abreviatura: string;
-  activo: unknown;
-}
-export interface EstadoRecord {
-  nombre: string;
-  abreviatura: string;
-  pais: string;
-}
-export interface MunicipioRecord {
-  nombre: string;
-  estado: string;
-}
+/** A value of a reference record as it came; members that are no scalar read as null. */
+export type Scalar = string | number | boolean | null;
+
+/** A record of a reference list (currencies, local taxes, countries, states, municipalities). */
+export type ReferenceRecord = Readonly<Record<string, Scalar>>;
 
 // ---------------------------------------------------------------------------------------------
 // Certificates and registration
 
+/** A certificate of /certificados: its texts as text, `id` and `status_code` as received. */
 export interface CertificadoRecord {
   nombre_certificado: string;
   RFC: string;
@@ -296,7 +299,7 @@ export interface CertificadoRecord {
   status_code: string | number;
 }
 
-/** The upload answers one result code or a comma-separated list of codes. */
+/** The upload answers one result code (a number) or a comma-separated list of codes (a text). */
 export type CargaCertificadoAnswer = number | string;
 
 export interface ValidaUsuarioRecord {

@@ -96,7 +96,7 @@ export function deviceStores(platform: { isNativePlatform(): boolean } = Capacit
 export const storage: Stores = deviceStores();
 
 /** Lets a test replace a store before start-up reads it. */
-export function useStores(stores: Partial<Stores>): void {
+export function replaceStores(stores: Partial<Stores>): void {
   Object.assign(storage, stores);
 }
 

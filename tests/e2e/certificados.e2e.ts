@@ -1,6 +1,6 @@
 // The signing certificates on the phone (and the wide table): uploads answered by the sandbox's
-// real checks, the form as it reaches the sandbox, deletion in two stages, and no secret in the
-// console or the sandbox's log.
+// real checks, refusals that keep the dialog, the form as it reaches the sandbox, deletion in two
+// stages, and no secret in the console or the sandbox's log.
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -157,33 +157,63 @@ test.describe('certificate upload', () => {
     ['7', SAT, 'clave-equivocada', 'La Clave es incorrecta - '],
     ['8', { cer: SAT.cer, key: PERSON.key }, PASSWORD, 'Verificar certificado y llave - '],
   ] as const) {
-    test(`shows the answer ${code} in green and adds nothing`, async ({ page, sandbox, login, openRoute }) => {
+    test(`shows the answer ${code} in red, adds nothing, and keeps both files for a new try`, async ({
+      page,
+      sandbox,
+      login,
+      openRoute,
+    }) => {
       const consoleLines: string[] = [];
       page.on('console', (message) => consoleLines.push(message.text()));
       await openScreen(page, login, openRoute);
       await fillUpload(page, files, clave);
       await page.getByRole('button', { name: 'Guardar' }).click();
       await expect(notice(page).locator('.q-notification__message')).toHaveJSProperty('textContent', text);
-      await expect(notice(page)).toHaveClass(/bg-green/);
+      await expect(notice(page)).toHaveClass(/bg-red/);
       // The list is loaded again after the answer, and still holds nothing.
       await expect.poll(() => sandbox.requestsTo('/api/certificados', 'GET').length).toBe(2);
       await expect(page.getByText('Sin registros')).toBeVisible();
       expect(uploads(sandbox)).toHaveLength(1);
+      // The dialog stays with both picks; only the password has to be typed again.
+      await expect(uploadDialog(page)).toBeVisible();
+      await expect(uploadDialog(page).getByText(files.cer)).toBeVisible();
+      await expect(uploadDialog(page).getByText(files.key)).toBeVisible();
+      await expect(uploadDialog(page).getByLabel('Clave de Llave Privada')).toHaveValue('');
       expect(sandbox.log()).not.toContain(clave);
       expect(consoleLines.join('\n')).not.toContain(clave);
+
+      if (code === '7') {
+        await uploadDialog(page).getByLabel('Clave de Llave Privada').fill(PASSWORD);
+        await page.getByRole('button', { name: 'Guardar' }).click();
+        await expect(uploadDialog(page)).toBeHidden();
+        await expect(notice(page).filter({ hasText: 'Agregados - ' })).toHaveClass(/bg-green/);
+        await expect(cards(page)).toHaveCount(1);
+      }
     });
   }
 
-  test('sends nothing without a key file, and opens empty every time', async ({ page, sandbox, login, openRoute }) => {
+  test('"Guardar" with a file missing marks it, sends nothing and keeps the dialog; it opens empty every time', async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
     await openScreen(page, login, openRoute);
     await fillUpload(page, { cer: SAT.cer }, PASSWORD);
     await expect(uploadDialog(page).getByText(SAT.cer)).toBeVisible();
     await page.getByRole('button', { name: 'Guardar' }).click();
+    const keyPick = uploadDialog(page).locator('.q-field', { hasText: 'Llave Privada' }).first();
+    await expect(keyPick).toContainText('Campo requerido');
+    await expect(uploadDialog(page).getByText(SAT.cer)).toBeVisible();
+    await expect(uploadDialog(page).getByLabel('Clave de Llave Privada')).toHaveValue(PASSWORD);
+    expect(await axeWhenSettled(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect(uploadDialog(page)).toBeHidden();
 
     await page.getByRole('button', { name: 'Agregar certificado' }).click();
     await expect(uploadDialog(page)).toBeVisible();
     await expect(uploadDialog(page).getByText(SAT.cer)).toHaveCount(0);
+    await expect(uploadDialog(page).getByText('Campo requerido')).toHaveCount(0);
     await expect(uploadDialog(page).getByLabel('Clave de Llave Privada')).toHaveValue('');
     await expect(uploadDialog(page).getByLabel('Clave de Llave Privada')).toHaveAttribute('type', 'password');
     expect(await axeWhenSettled(page)).toEqual([]);
@@ -240,7 +270,7 @@ test.describe('certificate list', () => {
     seed(sandbox, PERSON);
     await openScreen(page, login, openRoute);
     await expect(cards(page)).toHaveCount(2);
-    await expect(cards(page).first()).toContainText('certificado-de-la-sucurs');
+    await expect(cards(page).first()).toContainText('certificado-de-la-sucursa…');
     await expect(cards(page).first()).not.toContainText('certificado-de-la-sucursal-centro.cer');
     await expect(cards(page).first()).not.toContainText('verificados');
 
@@ -254,19 +284,31 @@ test.describe('certificate list', () => {
 test.describe('certificate failures', () => {
   test.beforeEach(emptyList);
 
-  test('a failed upload shows nothing and loads nothing again', async ({ page, sandbox, login, openRoute }) => {
+  test('a failed upload says so in red, keeps the dialog with its values and loads nothing again', async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
     await openScreen(page, login, openRoute);
     await page.route('**/files/cargar_certificado', (route) => route.fulfill({ status: 500, body: '{}' }));
     await fillUpload(page, SAT, PASSWORD);
     const answered = page.waitForResponse('**/files/cargar_certificado');
     await page.getByRole('button', { name: 'Guardar' }).click();
     expect((await answered).status()).toBe(500);
-    await expect(uploadDialog(page)).toBeHidden();
-    await expect(notice(page)).toHaveCount(0);
+    await expect(notice(page)).toHaveText('No se pudo cargar el certificado');
+    await expect(notice(page)).toHaveClass(/bg-red/);
+    await expect(uploadDialog(page).getByText(SAT.key)).toBeVisible();
+    await expect(uploadDialog(page).getByLabel('Clave de Llave Privada')).toHaveValue(PASSWORD);
     expect(sandbox.requestsTo('/api/certificados', 'GET')).toHaveLength(1);
   });
 
-  test('a failed reload keeps the rows and closes the spinner', async ({ page, sandbox, login, openRoute }) => {
+  test('a failed reload keeps the rows, closes the spinner and says so in red', async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
     seed(sandbox, SAT);
     await openScreen(page, login, openRoute);
     await expect(cards(page)).toHaveCount(1);
@@ -277,6 +319,8 @@ test.describe('certificate failures', () => {
     await reload;
     await expect(busy(page)).toHaveCount(0);
     await expect(cards(page)).toContainText('ACTIVO');
+    await expect(notice(page)).toHaveText('No se pudo cargar la lista de certificados');
+    await expect(notice(page)).toHaveClass(/bg-red/);
   });
 });
 

@@ -90,7 +90,8 @@ test("at the end of the scroll the add button covers none of the last card's but
   await expect(cards.first()).toBeVisible();
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await expect(last).toContainText('A-100');
-  const buttons = last.getByRole('button');
+  // the row's action buttons (its cut values answer a touch too)
+  const buttons = last.locator('button.row-action');
   await expect(buttons).toHaveCount(4);
   // each button is what a touch at its centre reaches (scrolling to the end again, should the
   // list have grown while the cards took their real heights)

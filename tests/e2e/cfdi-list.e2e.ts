@@ -1,6 +1,6 @@
 // The CFDI list on the phone: order, search, cards, the actions by state, the stamp / delete /
 // cancel / e-mail dialogs, the document links, and failures that leave the screen as it was.
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { create } from 'xmlbuilder2';
 import { test, expect, openFromMenu, recordOpenedUrls, seriousAxeViolations, type TestSandbox } from './fixtures';
 import { buildDocument, DEMO_RECEPTORES, issuerParty } from '../../sandbox/cfdis/demo';
@@ -61,9 +61,12 @@ const values = (page: Page, label: string) =>
     .locator('.searchable-table__card .searchable-table__line')
     .filter({ has: page.getByText(label, { exact: true }) })
     .locator('.searchable-table__value');
+/** The accessible names of a card's action buttons, in order. */
 const labelsOf = (scope: Locator) =>
-  scope.getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  scope.locator('button.row-action').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 const notices = (page: Page) => page.locator('.q-notification');
+const redNotices = (page: Page) => page.locator('.q-notification.bg-red-9');
+const greenNotices = (page: Page) => page.locator('.q-notification.bg-green-9');
 const busy = (page: Page) => page.getByRole('dialog', { name: 'Cargando' });
 const listLoads = (sandbox: TestSandbox) => sandbox.requestsTo('/api/comprobantes', 'GET').length;
 const sessionId = (sandbox: TestSandbox) =>
@@ -87,7 +90,7 @@ const STANDARD: ListEntry[] = [
 ];
 
 test.describe('the list', () => {
-  test('shows rows newest first, equal dates in answer order, each card cut to 25 characters', async ({
+  test('shows rows newest first, equal dates in answer order, each card cut to 25 characters and "…"', async ({
     page,
     sandbox,
     login,
@@ -104,10 +107,20 @@ test.describe('the list', () => {
     await expect(values(page, 'Serie/Folio')).toHaveText(['B-2', 'D-4', 'E-5', 'A-1', 'C-3']);
     expect(listLoads(sandbox)).toBe(1);
     const a1 = card(page, 'A-1');
-    await expect(a1.getByText(UUID_A.slice(0, 25), { exact: true })).toBeVisible();
-    await expect(a1.getByText('EKU9003173C9 - ESCUELA KE', { exact: true })).toBeVisible();
+    const uuid = a1.getByRole('button', { name: `UUID: ${UUID_A}` });
+    await expect(uuid).toHaveText(UUID_A.slice(0, 25) + '…');
+    await expect(a1.getByText('EKU9003173C9 - ESCUELA KE…', { exact: true })).toBeVisible();
     await expect(a1).toContainText('Fecha Emisión2026-11-30 09:00:00');
     expect(await seriousAxeViolations(page)).toEqual([]);
+
+    // a touch shows the whole value, within the card's width; another cuts it again
+    await uuid.click();
+    await expect(uuid).toHaveText(UUID_A);
+    await expect(uuid).toHaveAttribute('aria-expanded', 'true');
+    const [cardBox, uuidBox] = [(await a1.boundingBox())!, (await uuid.boundingBox())!];
+    expect(uuidBox.x + uuidBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    await uuid.click();
+    await expect(uuid).toHaveText(UUID_A.slice(0, 25) + '…');
   });
 
   test('searches after the pause over the full texts, ignoring case; coming back clears it', async ({
@@ -174,10 +187,15 @@ test.describe('the list', () => {
     await openList(page, login, openRoute);
     const draft = card(page, 'D-1');
     expect(await labelsOf(draft)).toEqual(['Timbrar', 'PDF borrador', 'Eliminar']);
-    await expect(draft.getByRole('button')).toHaveText(['notifications', 'picture_as_pdf', 'delete']);
+    await expect(draft.locator('button.row-action')).toHaveText(['notifications', 'picture_as_pdf', 'delete']);
     for (const name of ['T-2', 'X-3']) {
       expect(await labelsOf(card(page, name))).toEqual(['Ver PDF', 'Ver XML', 'Enviar por correo', 'Cancelar CFDI']);
-      await expect(card(page, name).getByRole('button')).toHaveText(['picture_as_pdf', 'article', 'mail', 'delete']);
+      await expect(card(page, name).locator('button.row-action')).toHaveText([
+        'picture_as_pdf',
+        'article',
+        'mail',
+        'delete',
+      ]);
     }
   });
 
@@ -269,7 +287,7 @@ test.describe('cancellation', () => {
       .filter((r) => r.url.includes('/api/timbrado/'))
       .map((r) => r.url);
 
-  test('no reason and no UUID travel as "null"; "Cerrar" sends nothing; the msj shows after the reload', async ({
+  test('"CANCELAR CFDI" waits for a reason; "Cerrar" sends nothing; an empty UUID travels as "null"; the msj shows after the reload', async ({
     page,
     sandbox,
     login,
@@ -291,10 +309,15 @@ test.describe('cancellation', () => {
     expect(cancelRequests(sandbox)).toEqual([]);
 
     await card(page, 'A-1').getByRole('button', { name: 'Cancelar CFDI' }).click();
-    await dialog.getByRole('button', { name: 'Cancelar CFDI' }).click();
-    await expect(notices(page)).toHaveText('Selecciona el motivo de cancelación.');
+    const send = dialog.getByRole('button', { name: 'Cancelar CFDI' });
+    await expect(send).toBeDisabled();
+    await dialog.getByRole('radio', { name: /^02-/ }).click();
+    await expect(send).toBeEnabled();
+    await send.click();
+    await expect(dialog).toHaveCount(0);
+    await expect(notices(page)).toContainText('cancelado con el motivo 02');
     await expect(notices(page)).toHaveClass(/bg-green/);
-    expect(cancelRequests(sandbox)).toEqual([`/api/timbrado/${a1}/null/null`]);
+    expect(cancelRequests(sandbox)).toEqual([`/api/timbrado/${a1}/02/null`]);
     await expect.poll(() => listLoads(sandbox)).toBe(2);
   });
 
@@ -337,7 +360,7 @@ test.describe('cancellation', () => {
     await expect(notices(page).filter({ hasText: 'no tiene forma de UUID: "a b/c"' })).toBeVisible();
   });
   for (const uuid of ['..', '.']) {
-    test(`a UUID of "${uuid}" sends nothing and leaves the list as it was`, async ({
+    test(`a UUID of "${uuid}" sends nothing, says so in red and keeps the dialog with its values`, async ({
       page,
       sandbox,
       login,
@@ -352,9 +375,11 @@ test.describe('cancellation', () => {
       await dialog.getByRole('textbox', { name: 'UUID relacionado' }).fill(uuid);
       await dialog.getByRole('button', { name: 'Cancelar CFDI' }).click();
       expect((await refused).text()).toContain(`"${uuid}"`);
-      await expect(dialog).toHaveCount(0);
+      await expect(redNotices(page)).toHaveText('No se pudo cancelar el CFDI');
+      await expect(notices(page)).toHaveCount(1);
+      await expect(dialog.getByRole('textbox', { name: 'UUID relacionado' })).toHaveValue(uuid);
+      await expect(dialog.getByRole('radio', { name: /^01-/ })).toBeChecked();
       expect(sandbox.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
-      await expect(notices(page)).toHaveCount(0);
       await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
       expect(listLoads(sandbox)).toBe(1);
     });
@@ -470,7 +495,7 @@ test.describe('e-mail', () => {
     expect(listLoads(sandbox)).toBe(1);
   });
 
-  test('an empty "Correo" is still sent; the refusal shows nothing and the texts remain', async ({
+  test('an empty "Correo" is still sent; its refusal shows in red with the reason, and the texts remain', async ({
     page,
     sandbox,
     login,
@@ -485,19 +510,52 @@ test.describe('e-mail', () => {
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     expect((await answered).status()).toBe(400);
     expect(sandbox.requestsTo('/api/correo', 'POST')[0].body).toMatchObject({ destino: '', mensaje: 'Hola' });
-    await expect(notices(page)).toHaveCount(0);
+    await expect(redNotices(page)).toContainText(/^No se pudo enviar el correo: ./);
+    await expect(notices(page)).toHaveCount(1);
     await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
     await expect(dialog.getByRole('textbox', { name: 'Mensaje' })).toHaveValue('Hola');
   });
+
+  test('an address that would be several is marked under "Correo" and not sent', async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
+    seedList(sandbox, STANDARD);
+    await openList(page, login, openRoute);
+    const dialog = page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
+    await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
+    await dialog.getByRole('textbox', { name: 'Correo' }).fill('a@example.com, b@example.com');
+    await expect(
+      dialog.getByText('Escribe una sola dirección de correo, sin saltos de línea, comas ni < >'),
+    ).toBeVisible();
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(dialog).toBeVisible();
+    expect(sandbox.requestsTo('/api/correo')).toHaveLength(0);
+  });
 });
 
-test.describe('failures leave the screen as it was and show nothing', () => {
-  test('a failed first load closes the spinner with an empty list', async ({ page, sandbox, login, openRoute }) => {
+test.describe('a failure says so once in red and leaves the screen as it was', () => {
+  test('a failed first load closes the spinner, says so, and the list offers a retry', async ({
+    page,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
     seedList(sandbox, STANDARD);
-    await page.route('**/api/comprobantes', (route) => route.fulfill({ status: 500, json: { error: 'x' } }));
+    let loads = 0;
+    await page.route('**/api/comprobantes', (route) =>
+      ++loads === 1 ? route.fulfill({ status: 500, json: { error: 'x' } }) : route.continue(),
+    );
     await openList(page, login, openRoute);
-    await expect(page.getByText('Sin registros')).toBeVisible();
-    await expect(notices(page)).toHaveCount(0);
+    await expect(redNotices(page)).toHaveText('No se pudo cargar la lista: x');
+    await expect(page.getByText('No se pudo cargar la lista', { exact: true })).toBeVisible();
+    await expect(page.getByText('Sin registros')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
+    await expect(page.getByText('No se pudo cargar la lista', { exact: true })).toHaveCount(0);
+    expect(loads).toBe(2);
   });
 
   for (const [what, answer] of [
@@ -515,19 +573,23 @@ test.describe('failures leave the screen as it was and show nothing', () => {
       await openList(page, login, openRoute);
       await card(page, 'D-2').getByRole('button', { name: 'Timbrar' }).click();
       await page.getByRole('dialog', { name: 'Timbrar CFDI' }).getByRole('button', { name: 'Si' }).click();
-      await expect(notices(page)).toContainText('CFDI timbrado correctamente');
-      await expect.poll(() => loads).toBe(2);
+      await expect(greenNotices(page)).toContainText('CFDI timbrado correctamente');
+      await expect(redNotices(page)).toHaveText(/^No se pudo cargar la lista/);
+      expect(loads).toBe(2);
       await expect(busy(page)).toHaveCount(0);
       await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
       expect(await labelsOf(card(page, 'D-2'))).toEqual(['Timbrar', 'PDF borrador', 'Eliminar']);
+      await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
     });
   }
 
+  // Each user-started action, failing by each kind: no answer, an error status, a refusal in a
+  // 2xx body. Each ends in exactly one red notification naming it, never a green one.
   const actions: Array<[string, string, string, (page: Page) => Promise<void>]> = [
     [
       'stamp',
       '**/api/timbre/**',
-      'D-2',
+      'No se pudo timbrar',
       async (page) => {
         await card(page, 'D-2').getByRole('button', { name: 'Timbrar' }).click();
         await page.getByRole('dialog', { name: 'Timbrar CFDI' }).getByRole('button', { name: 'Si' }).click();
@@ -536,7 +598,7 @@ test.describe('failures leave the screen as it was and show nothing', () => {
     [
       'delete',
       '**/api/cfdi/**',
-      'D-2',
+      'No se pudo eliminar el CFDI',
       async (page) => {
         await card(page, 'D-2').getByRole('button', { name: 'Eliminar' }).click();
         await page.getByRole('dialog', { name: 'Eliminar CFDI' }).getByRole('button', { name: 'Si' }).click();
@@ -545,19 +607,19 @@ test.describe('failures leave the screen as it was and show nothing', () => {
     [
       'cancel',
       '**/api/timbrado/**',
-      'A-1',
+      'No se pudo cancelar el CFDI',
       async (page) => {
         await card(page, 'A-1').getByRole('button', { name: 'Cancelar CFDI' }).click();
-        await page
-          .getByRole('dialog', { name: 'Cancelación de CFDI' })
-          .getByRole('button', { name: 'Cancelar CFDI' })
-          .click();
+        const dialog = page.getByRole('dialog', { name: 'Cancelación de CFDI' });
+        await dialog.getByRole('radio', { name: /^01-/ }).click();
+        await dialog.getByRole('textbox', { name: 'UUID relacionado' }).fill(UUID_C);
+        await dialog.getByRole('button', { name: 'Cancelar CFDI' }).click();
       },
     ],
     [
       'e-mail',
       '**/api/correo',
-      'A-1',
+      'No se pudo enviar el correo',
       async (page) => {
         await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
         const dialog = page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
@@ -566,36 +628,56 @@ test.describe('failures leave the screen as it was and show nothing', () => {
       },
     ],
   ];
-  for (const [what, pattern, , act] of actions) {
-    for (const failure of ['500', 'abort'] as const) {
-      test(`a failed ${what} (${failure})`, async ({ page, sandbox, login, openRoute }) => {
+  const kinds = {
+    'no answer': { fulfill: null, reason: '' },
+    'an error status': {
+      fulfill: { status: 500, json: { error: 'Falla del servidor' } },
+      reason: ': Falla del servidor',
+    },
+    'a 2xx refusal': { fulfill: { status: 200, json: { error: 'FAIL', message: 'Rechazado' } }, reason: ': Rechazado' },
+  } as const;
+  for (const [what, pattern, failureText, act] of actions) {
+    for (const [kind, { fulfill, reason }] of Object.entries(kinds)) {
+      test(`a failed ${what} (${kind})`, async ({ page, sandbox, login, openRoute }) => {
         seedList(sandbox, STANDARD);
-        await page.route(pattern, (route) =>
-          failure === 'abort' ? route.abort() : route.fulfill({ status: 500, json: { error: 'x' } }),
-        );
+        await page.route(pattern, (route) => (fulfill === null ? route.abort() : route.fulfill(fulfill)));
         await openList(page, login, openRoute);
-        const loads: string[] = [];
-        page.on('request', (request) => {
-          if (request.url().endsWith('/api/comprobantes')) loads.push(request.url());
-        });
-        const matches = (request: Request) => new URL(request.url()).pathname.includes(pattern.split('**')[1]);
-        const settled =
-          failure === 'abort'
-            ? page.waitForEvent('requestfailed', matches)
-            : page.waitForResponse((response) => matches(response.request()));
-        // the app has taken the failure in once it writes its diagnostic line
-        const handled = page.waitForEvent('console', (m) =>
-          /^\[tavro\] (timbre|cfdi|timbrado|correo): /.test(m.text()),
-        );
         await act(page);
-        await settled;
-        await handled;
-        expect(loads).toEqual([]);
-        await expect(page.getByRole('dialog')).toHaveCount(0);
-        await expect(notices(page)).toHaveCount(0);
-        await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
+        await expect(redNotices(page)).toHaveText(failureText + reason);
+        await expect(notices(page)).toHaveCount(1);
         expect(listLoads(sandbox)).toBe(1);
+        await expect(values(page, 'Serie/Folio')).toHaveText(['D-2', 'A-3', 'A-1']);
+        if (what === 'cancel') {
+          // the dialog stays with what was given, for another try
+          const dialog = page.getByRole('dialog', { name: 'Cancelación de CFDI' });
+          await expect(dialog.getByRole('textbox', { name: 'UUID relacionado' })).toHaveValue(UUID_C);
+        } else {
+          await expect(page.getByRole('dialog')).toHaveCount(0);
+        }
+        if (what === 'e-mail') {
+          await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
+          await expect(page.getByRole('textbox', { name: 'Correo' })).toHaveValue('cliente@example.com');
+        }
       });
     }
   }
+
+  test('offline, an action fails at once with "Sin conexión: ", sending nothing', async ({
+    page,
+    context,
+    sandbox,
+    login,
+    openRoute,
+  }) => {
+    seedList(sandbox, STANDARD);
+    await openList(page, login, openRoute);
+    await context.setOffline(true);
+    await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+    await card(page, 'D-2').getByRole('button', { name: 'Timbrar' }).click();
+    await page.getByRole('dialog', { name: 'Timbrar CFDI' }).getByRole('button', { name: 'Si' }).click();
+    await expect(redNotices(page)).toHaveText('Sin conexión: no se pudo timbrar');
+    await expect(notices(page)).toHaveCount(1);
+    expect(sandbox.requestsTo('/api/timbre/', 'GET')).toHaveLength(0);
+    await context.setOffline(false);
+  });
 });

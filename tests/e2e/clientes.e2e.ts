@@ -169,41 +169,32 @@ test('the forward buttons show every failing rule at once and move on only when 
 });
 
 test.describe('field rules', () => {
-  // [label, typed, message or null for none]; the rules run as the user edits
-  const STEP_1: Array<[string, string, string | null]> = [
+  // One case a field, which proves the field is bound to its rules (the rules themselves are
+  // tested case by case beside them): [label, typed, message]. The rules run as the user edits.
+  const STEP_1: Array<[string, string, string]> = [
     ['*RFC', 'A'.repeat(11), 'La longitud del RFC no es válida'],
-    ['*RFC', 'A'.repeat(14), 'La longitud del RFC no es válida'],
-    ['*RFC', 'A'.repeat(12), null],
     ['*Nombre/Razón Social', 'x'.repeat(255), 'La longitud del nombre no es válido'],
-    ['*Nombre/Razón Social', '', 'Campo requerido'],
-    ['Correo Electrónico', '@mail.mx', 'Escribe un correo electrónico'],
-    ['Correo Electrónico', 'a@', null],
-    ['Correo Electrónico', '', null],
+    ['Correo Electrónico', 'a@b.mx, c@d.mx', 'Escribe una sola dirección de correo, sin saltos de línea, comas ni < >'],
     ['Num Reg Trib', 'x'.repeat(41), 'Registro debe tener máximo 40 caracteres'],
-    ['*Domicilio(Código Postal)', '1234', 'Código postal inválido'],
-    ['*Domicilio(Código Postal)', '1234a', 'Código postal inválido'],
-    ['*Domicilio(Código Postal)', '12345', null],
-    ['*Domicilio(Código Postal)', '', 'Campo requerido'],
-    ['Núm. Teléfono', '1'.repeat(13), 'Teléfono debe tener máximo 12 números'],
+    ['*Domicilio(Código Postal)', '1.234', 'Código postal inválido'],
+    ['Núm. Teléfono', '312[-@-]4', 'No puede contener la secuencia "[-@-]"'],
   ];
-  const STEP_2: Array<[string, string, string | null]> = [
-    ['Calle', 'x'.repeat(101), 'Calle debe tener máximo 100 caracteres'],
+  const STEP_2: Array<[string, string, string]> = [
+    ['Calle', 'Reforma[-@-]10', 'No puede contener la secuencia "[-@-]"'],
     ['No. Exterior', 'x'.repeat(11), 'Num. exterior debe tener máximo 10 caracteres'],
-    ['No. Interior', 'x'.repeat(11), 'Num. interior debe tener máximo 10 caracteres'],
+    ['No. Interior', 'B[*{}*]', 'No puede contener la secuencia "[*{}*]"'],
     ['Colonia', 'x'.repeat(51), 'Colonia debe tener máximo 50 caracteres'],
     ['Referencia', 'x'.repeat(251), 'Referencia debe tener máximo 250 caracteres'],
     ['C.P.', '2800', 'Código postal inválido'],
-    ['C.P.', '', null],
     ['Localidad', 'x'.repeat(51), 'Localidad debe tener máximo 50 caracteres'],
   ];
 
-  async function expectRules(page: Page, cases: Array<[string, string, string | null]>): Promise<void> {
+  async function expectRules(page: Page, cases: Array<[string, string, string]>): Promise<void> {
     for (const [label, typed, message] of cases) {
-      await text(page, label).fill('x');
       await text(page, label).fill(typed);
-      const shown = formField(page, label);
-      if (message === null) await expect(shown, `${label} ${typed}`).not.toHaveClass(/q-field--error/);
-      else await expect(shown, `${label} ${typed}`).toContainText(message);
+      await expect(formField(page, label), `${label} ${typed}`).toContainText(message);
+      await text(page, label).fill('');
+      if (!label.startsWith('*')) await expect(formField(page, label), label).not.toHaveClass(/q-field--error/);
     }
   }
 
@@ -245,7 +236,7 @@ test.describe('field rules', () => {
   });
 });
 
-test('a failed save keeps the dialog open with its values, without a notice', async ({
+test('a refused save says why in red and keeps the dialog open with its values', async ({
   page,
   sandbox,
   login,
@@ -256,7 +247,10 @@ test('a failed save keeps the dialog open with its values, without a notice', as
   await text(page, 'Calle').fill('Juárez');
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/cliente'));
   await button(page, 'Guardar').click();
+  const refusal = (await (await answer).json()) as { error: string };
   expect((await answer).status()).toBe(409);
+  await expect(page.locator('.q-notification')).toHaveText(`No se pudo guardar el cliente: ${refusal.error}`);
+  await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
   await expect(text(page, 'Calle')).toHaveValue('Juárez');
   await expect(button(page, 'Guardar')).toBeEnabled();
   await expect(notice(page, 'Cliente guardado')).toHaveCount(0);
@@ -361,7 +355,7 @@ test('the list: ordered by id as text, cards cut to 25 characters, search, delet
     .filter({ has: page.getByText('Id', { exact: true }) })
     .locator('.searchable-table__value');
   await expect(ids).toHaveText(['1', '10', '2']);
-  await expect(cards(page).nth(1)).toContainText(longName.slice(0, 25));
+  await expect(cards(page).nth(1)).toContainText(longName.slice(0, 25) + '…');
   await expect(cards(page).nth(1)).not.toContainText(longName.slice(0, 26));
   expect(await seriousAxeViolations(page)).toEqual([]);
 

@@ -160,6 +160,15 @@ export async function openFromMenu(page: Page, group: string | null, entry: stri
 
 export { expect };
 
+/** Android's back button, sent through the App plugin's own event, as the native side sends it. */
+export function pressBack(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } } } })
+      .Capacitor.Plugins.App;
+    await app.notifyListeners('backButton', { canGoBack: true });
+  });
+}
+
 /**
  * Replaces window.open before the app loads, so a test can read what the app opened outside
  * itself. Returns the reader of those addresses, in order.

@@ -1,17 +1,11 @@
 // The shell's phone behaviour: the offline notice, and Android's back button (sent here through
 // the App plugin's own event, as the native side sends it).
-import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pressBack } from './fixtures';
 
-function pressBack(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } } } })
-      .Capacitor.Plugins.App;
-    await app.notifyListeners('backButton', { canGoBack: true });
-  });
-}
-
-test('"Sin conexión" shows under the header while offline and goes when the connection returns', async ({ page, context }) => {
+test('"Sin conexión" shows under the header while offline and goes when the connection returns', async ({
+  page,
+  context,
+}) => {
   await page.goto('/#/');
   await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
   const notice = page.getByRole('status').filter({ hasText: 'Sin conexión' });
@@ -61,7 +55,12 @@ test.describe('Android back button', () => {
     await expect(dialog).toHaveCount(0);
     expect(new URL(page.url()).hash).toBe('#/VerCFDIs');
 
-    sandbox.ctx.control.version = { version: 3, liga: 'https://x.test/a.apk', mensaje: 'Obligatoria', obligatorio: true };
+    sandbox.ctx.control.version = {
+      version: 3,
+      liga: 'https://x.test/a.apk',
+      mensaje: 'Obligatoria',
+      obligatorio: true,
+    };
     await page.goto('/#/bienvenido');
     const prompt = page.getByRole('dialog', { name: 'Actualización disponible' });
     await expect(prompt).toBeVisible();

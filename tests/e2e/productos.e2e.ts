@@ -95,7 +95,7 @@ test.describe('the products screen', () => {
       'Libro impreso',
       'Renta de casa habitación',
       'Equipo de cómputo usado',
-      LONG.slice(0, 25),
+      LONG.slice(0, 25) + '…',
     ]);
     await expect(card(page, 'Libro impreso')).toContainText('Clave unidadH87');
     expect(await seriousAxeViolations(page)).toEqual([]);
@@ -124,7 +124,7 @@ test.describe('the products screen', () => {
     await toggle(page, 'IEPS afecta IVA').click();
     await pick(page, 'Tipo factor', 'Tasa');
     await pick(page, 'Tasa o cuota', '7 %');
-    await input(page, 'Base').fill('100');
+    await input(page, '*Base').fill('100');
     await toggle(page, 'IVA retenido').click();
     await input(page, 'Tasa IVA retenido').fill('10.666667');
     await toggle(page, 'IEPS retenido').click();
@@ -200,12 +200,18 @@ test.describe('the products screen', () => {
     await again;
     expect(lookups()).toEqual(['/api/clave/84111506', '/api/clave/84111506']);
 
-    // Eight letters pass the length rule and are looked up; the sandbox knows no such key.
+    // Eight letters pass the length rule and are looked up; the sandbox knows no such key, which
+    // the field says in its hint, not as an error.
     const letters = page.waitForResponse((r) => r.url().endsWith('/api/clave/ABCDEFGH'));
     await clave.fill('ABCDEFGH');
     await letters;
     await expect(input(page, 'Producto')).toHaveValue('');
     await expect(formField(page, '*Clave producto')).not.toContainText('Clave debe tener 8 dígitos');
+    await expect(formField(page, '*Clave producto')).toContainText('Clave no encontrada en el catálogo');
+    await expect(formField(page, '*Clave producto')).not.toHaveClass(/q-field--error/);
+    await expect(page.locator('.q-notification')).toHaveCount(0);
+    await clave.press('Backspace');
+    await expect(formField(page, '*Clave producto')).not.toContainText('Clave no encontrada en el catálogo');
   });
 
   test('when two lookups overlap, "Producto" describes the key standing in the field', async ({
@@ -240,7 +246,7 @@ test.describe('the products screen', () => {
     await expect(input(page, '*Clave producto')).toHaveValue('84111506');
   });
 
-  test('"Continuar" shows every failing rule of step 1 at once, and each rule its own message', async ({
+  test('"Continuar" shows every failing rule of step 1 at once, and each field its own rules', async ({
     page,
     sandbox,
     login,
@@ -256,20 +262,14 @@ test.describe('the products screen', () => {
     }
     expect(await messageOf(page, 'No. identificación')).toBe('');
 
-    // "*Tipo" stays empty, so the step never passes and each field shows what its rules say.
+    // "*Tipo" stays empty, so the step never passes and each field shows what its rules say: one
+    // case a field proves the field is bound to its rules (tested case by case beside them).
     const cases: Array<[label: string, value: string, message: string]> = [
       ['*Clave producto', '8411150', 'Clave debe tener 8 dígitos'],
-      ['*Clave producto', 'ABCDEFGH', ''],
-      ['*Precio unitario', 'diez', 'Escribe el importe'],
-      ['*Precio unitario', '1234567890', ''],
-      ['*Precio unitario', '12345678901', 'Número máximo de 10 posiciones'],
-      ['*Precio unitario', '1234567.123', ''],
-      ['*Precio unitario', '12.', 'Número máximo de 6 decimales'],
-      ['*Precio unitario', '.5', 'Número máximo de 10 posiciones'],
-      ['Descripción', 'x'.repeat(1001), 'Descripción máxima de 1000 caracteres'],
-      ['Descripción', 'x'.repeat(1000), ''],
-      ['No. identificación', 'x'.repeat(101), 'No. identificación debe tener máximo 100 caracteres'],
-      ['No. identificación', 'x'.repeat(100), ''],
+      // what reads as a number but the provider refuses as a price
+      ['*Precio unitario', '1e5', 'Escribe el importe'],
+      ['Descripción', 'Caja[[*.°]]', 'No puede contener la secuencia "[[*.°]]"'],
+      ['No. identificación', 'A[^.^]', 'No puede contener la secuencia "[^.^]"'],
     ];
     for (const [label, value, message] of cases) {
       await input(page, label).fill(value);
@@ -302,21 +302,19 @@ test.describe('the products screen', () => {
     await expectMessage('*Valor', 'Campo requerido');
     await input(page, '*Valor').fill('100');
 
-    // "Tipo factor": 2 puts "1" into "Base" and disables it; 1 empties and enables it.
+    // "Tipo factor": 2 puts "1" into "Base" and disables it; 1 empties and enables it. "Base" is
+    // marked required ("*") exactly while it is.
     await toggle(page, 'IEPS').click();
     await guardar();
-    await expectMessage('Base', 'Campo requerido');
+    await expectMessage('*Base', 'Campo requerido');
     await pick(page, 'Tipo factor', 'Cuota');
+    await expect(input(page, '*Base')).toHaveCount(0);
     await expect(input(page, 'Base')).toHaveValue('1');
     await expect(input(page, 'Base')).toBeDisabled();
     await expectMessage('Base', '');
     await expect(input(page, 'Tasa o cuota')).toHaveCount(0);
     for (const [cuota, message] of [
-      ['', 'Rango de 0 a 59.1449'],
       ['0', 'Rango de 0 a 59.1449'],
-      ['59.145', 'Rango de 0 a 59.1449'],
-      ['uno', 'Escribe el importe'],
-      ['1.1234567', 'Número máximo de 6 decimales'],
       ['59.1449', ''],
     ]) {
       await input(page, 'Tasa o Cuota').fill(cuota);
@@ -324,13 +322,13 @@ test.describe('the products screen', () => {
       await expectMessage('Tasa o Cuota', message);
     }
     await pick(page, 'Tipo factor', 'Tasa');
-    await expect(input(page, 'Base')).toHaveValue('');
-    await expect(input(page, 'Base')).toBeEnabled();
+    await expect(input(page, '*Base')).toHaveValue('');
+    await expect(input(page, '*Base')).toBeEnabled();
     await expect(input(page, 'Tasa o Cuota')).toHaveCount(0);
     await expect(input(page, 'Tasa o cuota')).toBeVisible();
-    await input(page, 'Base').fill('101');
+    await input(page, '*Base').fill('101');
     await guardar();
-    await expectMessage('Base', 'El valor máximo es 100');
+    await expectMessage('*Base', 'El valor máximo es 100');
 
     expect(await seriousAxeViolations(page)).toEqual([]);
     expect(savedBodies(sandbox)).toEqual([]);
@@ -345,10 +343,9 @@ test.describe('the products screen', () => {
     await toggle(page, 'ISR').click();
     for (const [label, value, message] of [
       ['Tasa IVA retenido', '', ''],
-      ['Tasa IVA retenido', '0', 'El valor debe ser de 0.0001 a 16'],
-      ['Tasa IVA retenido', '16', ''],
       ['Tasa IVA retenido', '16.5', 'El valor debe ser de 0.0001 a 16'],
-      ['Tasa ISR', '35.1', 'El valor debe ser de 0.0001 a 35'],
+      ['Tasa IVA retenido', '16', ''],
+      ['Tasa ISR', '-1', 'Escribe el importe'],
       ['Tasa ISR', '35', ''],
     ]) {
       await input(page, label).fill(value);
@@ -397,9 +394,9 @@ test.describe('the products screen', () => {
     await pick(page, '*IVA', 'Exento');
     await toggle(page, 'IEPS').click();
     await pick(page, 'Tipo factor', 'Tasa');
-    await input(page, 'Base').fill('101');
+    await input(page, '*Base').fill('101');
     await toggle(page, 'IEPS').click();
-    await expect(input(page, 'Base')).toHaveCount(0);
+    await expect(input(page, '*Base')).toHaveCount(0);
     await button(page, 'Guardar').click();
     await expect(notice(page, 'Producto guardado')).toBeVisible();
     expect(savedBodies(sandbox)).toEqual([
@@ -437,7 +434,7 @@ test.describe('the products screen', () => {
     expect('ieps' in body).toBe(false);
   });
 
-  test('a save answered "FAIL" keeps the dialog with its values and the list as it was', async ({
+  test('a save answered "FAIL" says why in red and keeps the dialog; the next save leaves only the green text', async ({
     page,
     sandbox,
     login,
@@ -445,29 +442,29 @@ test.describe('the products screen', () => {
   }) => {
     await openProductos(page, login, openRoute);
     const dialog = await openForm(page);
-    // The form takes an exponent as a number; the sandbox keeps prices as plain decimals.
-    await fillGenerales(page, { precio: '1e5' });
+    await fillGenerales(page);
     await continuar(page);
     await pick(page, '*IVA', 'Tasa 16 %');
     const loads = listLoads(sandbox);
-    const answer = page.waitForResponse((r) => r.url().endsWith('/api/producto'));
+    // The provider refuses what this form cannot tell: here, once.
+    let refused = false;
+    await page.route('**/api/producto', (route) =>
+      refused
+        ? route.continue()
+        : ((refused = true),
+          route.fulfill({ json: { error: 'FAIL', field: 'clave_sat', message: 'Clave dada de baja en el catálogo' } })),
+    );
     await button(page, 'Guardar').click();
-    expect(await (await answer).json()).toMatchObject({ error: 'FAIL', field: 'preciounitario' });
-    await expect(notice(page, 'Error al guardar el producto')).toBeVisible();
-    await expect(notice(page, 'Error al guardar el producto')).toHaveClass(/bg-red/);
+    const refusal = notice(page, 'Error al guardar el producto');
+    await expect(refusal).toHaveText('Error al guardar el producto: Clave dada de baja en el catálogo');
+    await expect(refusal).toHaveClass(/bg-red/);
     await expect(dialog).toBeVisible();
     await expect(formField(page, '*IVA')).toContainText('Tasa 16 %');
     expect(listLoads(sandbox)).toBe(loads);
 
-    await button(page, 'Anterior').click();
-    // the taxes step has closed (its fields would otherwise still answer for a moment)
-    await expect(input(page, '*IVA')).toHaveCount(0);
-    await expect(input(page, '*Precio unitario')).toHaveValue('1e5');
-    await input(page, '*Precio unitario').fill('100000');
-    await continuar(page);
     await button(page, 'Guardar').click();
-    await expect(notice(page, 'Producto guardado')).toBeVisible();
     await expect(notice(page, 'Producto guardado')).toHaveClass(/bg-green/);
+    await expect(refusal).toHaveCount(0);
     await expect(dialog).toHaveCount(0);
     expect(listLoads(sandbox)).toBe(loads + 1);
   });
@@ -502,7 +499,7 @@ test.describe('the products screen', () => {
     test.slow(); // it also walks the wizard's first three steps
     const id = addProduct(sandbox, LONG);
     await openProductos(page, login, openRoute);
-    const row = card(page, LONG.slice(0, 25));
+    const row = card(page, LONG.slice(0, 25) + '…');
     await row.getByRole('button', { name: 'Eliminar producto' }).click();
     const confirm = page.getByRole('dialog', { name: 'Eliminar producto' });
     await expect(confirm).toContainText('¿Deseas eliminar el producto?');
@@ -527,7 +524,7 @@ test.describe('the products screen', () => {
 });
 
 test.describe('loads and failures', () => {
-  test('one busy flag: the spinner shows while both load and hides at the first answer', async ({ page, login }) => {
+  test('one busy flag: the spinner shows until both loads have answered', async ({ page, login }) => {
     await login();
     const gates = new Map<string, () => void>();
     for (const word of ['productos', 'catalogos_nuevo_producto']) {
@@ -542,15 +539,18 @@ test.describe('loads and failures', () => {
     const list = page.waitForResponse((r) => r.url().endsWith('/api/productos'));
     gates.get('productos')!();
     await list;
-    // The catalogues are still on their way.
-    await expect(busy(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(6);
+    // The catalogues are still on their way: the form could not offer its options yet.
+    await expect(busy(page)).toBeVisible();
+    const catalogues = page.waitForResponse((r) => r.url().endsWith('/api/catalogos_nuevo_producto'));
     gates.get('catalogos_nuevo_producto')!();
+    await catalogues;
+    await expect(busy(page)).toHaveCount(0);
     await openForm(page);
     await pick(page, '*Tipo', 'Producto');
   });
 
-  test('failed loads show nothing: the list stays empty, the option lists stay as they were', async ({
+  test('failed loads are reported in red once each; the option lists stay as they were', async ({
     page,
     login,
     openRoute,
@@ -561,15 +561,19 @@ test.describe('loads and failures', () => {
       ++catalogueLoads === 1 ? route.continue() : route.abort(),
     );
     await openProductos(page, login, openRoute);
-    await expect(page.getByText('Sin registros')).toBeVisible();
+    await expect(page.getByText('No se pudo cargar la lista', { exact: true })).toBeVisible();
+    await expect(notice(page, 'No se pudo cargar la lista de productos')).toHaveText(
+      'No se pudo cargar la lista de productos: x',
+    );
 
     const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/catalogos_nuevo_producto'));
     await button(page, 'Nuevo producto').click();
     await failed;
     await expect(busy(page)).toHaveCount(0);
     expect(catalogueLoads).toBe(2);
+    await expect(notice(page, 'No se pudieron cargar los catálogos de productos')).toHaveClass(/bg-red/);
     await pick(page, '*Clave unidad', 'KGM - Kilogramo');
-    await expect(page.locator('.q-notification')).toHaveCount(0);
+    await expect(page.locator('.q-notification.bg-green-9')).toHaveCount(0);
   });
 });
 

@@ -154,26 +154,32 @@ test('an empty answer shows an empty table under its title', async ({ page, sand
   await expect(cards(page)).toHaveCount(0);
 });
 
-test('a failed load leaves the table empty, without a notice, and the search still works', async ({
+test('a failed load is reported once in red; the table says so, the search still works, and "Reintentar" loads it again', async ({
   page,
   sandbox,
   login,
   openRoute,
 }) => {
-  await page.route(
-    (url) => url.pathname.endsWith('/api/estados'),
-    (route) => route.fulfill({ status: 500, json: { error: 'down' } }),
-  );
+  const estados = (url: URL) => url.pathname.endsWith('/api/estados');
+  await page.route(estados, (route) => route.fulfill({ status: 500, json: { error: 'down' } }));
   await login();
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/estados'));
   await openRoute('/EdicionEstados');
   await answer;
-  await expect(page.getByText('Sin registros')).toBeVisible();
+  const table = page.getByRole('region', { name: 'Estados' });
+  await expect(table.getByText('No se pudo cargar la lista', { exact: true })).toBeVisible();
+  await expect(table.getByText('Sin registros')).toHaveCount(0);
+  await expect(page.locator('.q-notification')).toHaveText('No se pudo cargar la lista de estados: down');
+  await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
   await search(page).fill('col');
   await expect(search(page)).toHaveValue('col');
-  await expect(page.getByText('Sin registros')).toBeVisible();
-  await expect(page.locator('.q-notification')).toHaveCount(0);
   expect(sandbox.requestsTo('/api/estados')).toHaveLength(0); // the route answered, not the sandbox
+  await search(page).fill('');
+
+  await page.unroute(estados);
+  await table.getByRole('button', { name: 'Reintentar' }).click();
+  await expect(values(page, 'Nombre').first()).toHaveText('Aguascalientes');
+  expect(sandbox.requestsTo('/api/estados')).toHaveLength(1);
 });
 
 test.describe('wide screen', () => {

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { test, expect, openFromMenu, seriousAxeViolations } from './fixtures';
 import { button, field, notice, offered, pick, step } from './wizardPage';
+import { CUENTA_FIELDS } from '../../wire/cuenta';
 
 const CSD_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd');
 const csd = (name: string) => path.join(CSD_DIR, name);
@@ -126,32 +127,7 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     expect(await axeWhenSettled(page)).toEqual([]);
 
     const configura = sandbox.requestsTo('/configura')[0].body as Record<string, string>;
-    expect(Object.keys(configura)).toEqual([
-      'rfc',
-      'curp',
-      'regimen',
-      'descripcion_regimen',
-      'razon',
-      'nombre',
-      'nombre2',
-      'apellido_pat',
-      'apellido_mat',
-      'correo',
-      'calle',
-      'exterior',
-      'interior',
-      'colonia',
-      'localidad',
-      'referencia',
-      'municipio',
-      'estado',
-      'pais',
-      'cp',
-      'certificado',
-      'clave',
-      'serie',
-      'telefono',
-    ]);
+    expect(Object.keys(configura)).toEqual(CUENTA_FIELDS);
     expect(configura).toMatchObject({
       curp: '.',
       nombre: '.',
@@ -230,6 +206,10 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     await expect(text(page, 'Apellido Materno')).toHaveValue('Gómez');
     await expect(text(page, 'Serie*')).toHaveValue('S'.repeat(25));
     await button(page, 'Continua').click();
+    await text(page, 'Código postal*').fill('6000');
+    await button(page, 'Regístrate').click();
+    await expect(field(page, 'Código postal*')).toContainText('Código postal inválido');
+    expect(sandbox.requestsTo('/configura')).toHaveLength(0);
     await fillStep2(page);
     await button(page, 'Regístrate').click();
     const done = page.getByRole('dialog', { name: 'Cuenta creada' });
@@ -238,6 +218,7 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     // "Aceptar" reaches the welcome screen also when the automatic login gets no answer: no menu then
     await page.route('**/gateway/api/login', (route) => route.abort());
     await done.getByRole('button', { name: 'Aceptar' }).click();
+    await expect(notice(page, 'No se pudo iniciar sesión con la cuenta nueva')).toHaveClass(/bg-red/);
     await expect(page).toHaveURL(/#\/bienvenido$/);
     await expect(page.getByText('Bienvenido a TAVRO - Pro')).toBeVisible();
     await button(page, 'Menu').click();
@@ -273,7 +254,8 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
 
     await page.route('**/files/cargar_certificado_registro', (route) => route.abort());
     await button(page, 'Regístrate').click();
-    await expect(notice(page, 'No se pudo registrar la cuenta: no se cargó el certificado')).toBeVisible();
+    await expect(page.locator('.q-notification')).toHaveText('No se pudo cargar el certificado');
+    await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
     await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'Cuenta creada' })).toHaveCount(0);
     await expect(notice(page, 'Cuenta creada')).toHaveCount(0);
@@ -286,6 +268,32 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     await expect(page.getByRole('dialog', { name: 'Cuenta creada' })).toBeVisible();
     expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM issuers WHERE rfc = ?').get(SAT.rfc)).toEqual({ n: 1 });
   });
+
+  test('a refused certificate shows its codes in red and the account is not activated', async ({ page, sandbox }) => {
+    await openRegistro(page);
+    await pickFile(page, 'CSD', csd(SAT.cer));
+    await fillStep1Common(page, SAT.key, '601-General de Ley Personas Morales');
+    await text(page, 'Clave de Llave Privada*').fill('clave-equivocada');
+    await text(page, 'Nombre/Razon social*').fill('ACCEM SERVICIOS EMPRESARIALES SC');
+    await button(page, 'Continua').click();
+    await fillStep2(page);
+    await button(page, 'Regístrate').click();
+    await expect(page.locator('.q-notification')).toHaveText('La Clave es incorrecta - ');
+    await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+    await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
+    await expect(page.getByRole('dialog', { name: 'Cuenta creada' })).toHaveCount(0);
+    expect(sandbox.requestsTo('/configura_final')).toHaveLength(0);
+    await expect(text(page, 'Calle*')).toHaveValue('Reforma');
+  });
+});
+
+test('a file that is not a certificate says so in red and sends nothing', async ({ page, sandbox }) => {
+  await openRegistro(page);
+  await pickFile(page, 'CSD', csd(SAT.key));
+  await expect(page.locator('.q-notification')).toHaveText('El archivo no es un certificado válido (.cer)');
+  await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+  await expect(text(page, 'RFC')).toHaveCount(0);
+  expect(sandbox.requestsTo('/valida_usuario')).toHaveLength(0);
 });
 
 test('a second registration of an RFC that has an account is stopped by its red text', async ({ page, sandbox }) => {

@@ -40,8 +40,11 @@ test.describe('login', () => {
     );
   });
 
-  for (const how of ['a wrong password', 'an unreachable gateway'] as const) {
-    test(`shows "Credenciales incorrectas" in red and keeps the fields on ${how}`, async ({ page }) => {
+  for (const [how, message] of [
+    ['a wrong password', 'Credenciales incorrectas'],
+    ['an unreachable gateway', 'No se pudo iniciar sesión'],
+  ] as const) {
+    test(`shows "${message}" in red and keeps the fields on ${how}`, async ({ page }) => {
       if (how === 'an unreachable gateway') await page.route('**/gateway/api/login', (route) => route.abort());
       await page.goto('/#/');
       const f = fields(page);
@@ -49,15 +52,56 @@ test.describe('login', () => {
       await f.password.fill(how === 'a wrong password' ? 'nope' : DEMO.password);
       await f.rfc.fill(DEMO.rfc);
       await page.getByRole('button', { name: 'Iniciar' }).click();
-      const notice = page.getByText('Credenciales incorrectas');
-      await expect(notice).toBeVisible();
-      await expect(page.locator('.q-notification.bg-red-9')).toContainText('Credenciales incorrectas');
+      await expect(page.locator('.q-notification.bg-red-9')).toHaveText(message);
+      await expect(page.locator('.q-notification')).toHaveCount(1);
       await expect(f.user).toHaveValue(DEMO.user);
       await expect(f.rfc).toHaveValue(DEMO.rfc);
       await expect(page.getByTestId('header-rfc')).toHaveText('');
       expect(await seriousAxeViolations(page)).toEqual([]); // the red notice is readable too
     });
   }
+
+  test('trims the user, trims and upper-cases the RFC, and sends the password exactly as typed', async ({
+    page,
+    sandbox,
+  }) => {
+    await page.goto('/#/');
+    const f = fields(page);
+    await f.user.fill(`  ${DEMO.user} `);
+    await f.password.fill(DEMO.password);
+    await f.rfc.fill(` ${DEMO.rfc.toLowerCase()}  `);
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await expect(page.getByText('Bienvenido', { exact: true })).toBeVisible();
+    expect(sandbox.requestsTo('/gateway/api/login')[0].rawBody).toBe(
+      `username=${DEMO.user}&password=${DEMO.password}&target=${DEMO.rfc}&ip=127.0.0.1&os=1&browser=2`,
+    );
+    await expect(page.getByTestId('header-rfc')).toHaveText(DEMO.rfc);
+  });
+
+  test('a password with blanks around it travels with them', async ({ page, sandbox }) => {
+    await page.goto('/#/');
+    const f = fields(page);
+    await f.user.fill(DEMO.user);
+    await f.password.fill(` ${DEMO.password} `);
+    await f.rfc.fill(DEMO.rfc);
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await expect(page.locator('.q-notification.bg-red-9')).toHaveText('Credenciales incorrectas');
+    expect(sandbox.requestsTo('/gateway/api/login')[0].rawBody).toContain(`&password=%20${DEMO.password}%20&`);
+  });
+
+  test('offline, "Iniciar" fails at once with "Sin conexión: ", sending nothing', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    await page.goto('/#/');
+    await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Iniciar' }).click();
+    await expect(page.locator('.q-notification.bg-red-9')).toHaveText('Sin conexión: no se pudo iniciar sesión');
+    expect(sandbox.requestsTo('/gateway/api/login')).toHaveLength(0);
+    await context.setOffline(false);
+  });
 
   test('the eye toggles the password between hidden and shown', async ({ page }) => {
     await page.goto('/#/');
@@ -133,7 +177,10 @@ test.describe('keep-alive', () => {
     // logout: keys gone, the header and the ticks stay
     await openFromMenu(page, null, 'Cerrar sesión');
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
-    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('rfc')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('rfc')])).toEqual([
+      null,
+      null,
+    ]);
     await page.clock.runFor(60_000);
     await expect.poll(() => ticks().length).toBe(5);
     expect(ticks()[4].headers.authorization).toBeTruthy();

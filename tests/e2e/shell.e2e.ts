@@ -147,12 +147,23 @@ test.describe('shell', () => {
     expect(DEMO.rfc).toBeTruthy();
   });
 
-  test('an unknown path shows the not-found page outside the shell; "Go Home" leads to login', async ({ page }) => {
+  test('an unknown path shows the not-found page in Spanish outside the shell; "Ir al inicio" leads to login', async ({
+    page,
+  }) => {
     await page.goto('/#/no/such/place');
     await expect(page.getByText('404', { exact: true })).toBeVisible();
-    await expect(page.getByText('Oops. Nothing here...')).toBeVisible();
+    const heading = page.getByRole('heading', { name: 'Página no encontrada' });
+    await expect(heading).toBeVisible();
     await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
-    await page.getByRole('link', { name: 'Go Home' }).click();
+    // room at the edges: neither the text nor the button touches the screen's sides
+    const width = page.viewportSize()!.width;
+    for (const part of [heading, page.getByRole('link', { name: 'Ir al inicio' })]) {
+      const box = (await part.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(16);
+      expect(box.x + box.width).toBeLessThanOrEqual(width - 16);
+    }
+    expect(await seriousAxeViolations(page)).toEqual([]);
+    await page.getByRole('link', { name: 'Ir al inicio' }).click();
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
   });
 });

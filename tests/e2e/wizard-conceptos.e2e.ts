@@ -177,7 +177,7 @@ test('a type 4 transfer in USD: hidden payment data as "PUE" and "01", totals un
   ]);
 });
 
-test('"Agregar" refusals in green; a refused or unreachable save keeps the wizard on step 4 with its data, and sends again', async ({ page, sandbox }) => {
+test('"Agregar" refusals in red; a refused or unreachable save says so in red, keeps the wizard on step 4 with its data, and sends again', async ({ page, sandbox }) => {
   await openWizard(page);
   await passStepOne(page, { tipo: 'Ingreso', serie: 'A' });
   await pick(page, '*Cliente', 'XAXX010101000 - PUBLICO EN GENERAL');
@@ -189,12 +189,12 @@ test('"Agregar" refusals in green; a refused or unreachable save keeps the wizar
 
   await page.getByLabel('Cantidad', { exact: true }).fill('1');
   await button(page, 'Agregar').click();
-  await expect(notice(page, '(*) Todos los campos son obligatorios')).toHaveClass(/bg-green/);
+  await expect(notice(page, '(*) Todos los campos son obligatorios')).toHaveClass(/bg-red/);
   await pick(page, 'Producto/Servicio', 'Servicio de consultoría');
   await page.getByLabel('Cantidad Descuento', { exact: true }).fill('150');
   await expect(page.getByLabel('Importe', { exact: true })).toHaveValue('-50.00');
   await button(page, 'Agregar').click();
-  await expect(notice(page, 'El descuento del producto no debe superar el total del producto')).toHaveClass(/bg-green/);
+  await expect(notice(page, 'El descuento del producto no debe superar el total del producto')).toHaveClass(/bg-red/);
   await expect(page.getByTestId('concept-card')).toHaveCount(0);
   await page.getByLabel('Cantidad Descuento', { exact: true }).fill('');
   await button(page, 'Agregar').click();
@@ -207,10 +207,12 @@ test('"Agregar" refusals in green; a refused or unreachable save keeps the wizar
     else if (attempt === 2) await route.abort();
     else await route.continue();
   });
-  for (const _ of [1, 2]) {
+  // the provider's reason after the action; none when there was no answer
+  for (const text of ['No se pudo guardar la factura: x', 'No se pudo guardar la factura']) {
     await button(page, 'Guardar').click();
-    await expect(notice(page, 'No se pudo guardar la factura').first()).toBeVisible();
+    await expect(page.locator('.q-notification.bg-red-9').filter({ hasText: new RegExp(`^${text}$`) })).toBeVisible();
   }
+  await expect(page.locator('.q-notification.bg-green-9')).toHaveCount(0);
   await expect(notice(page, 'Factura guardada')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/ListarCFDIs$/);
   await expect(page.getByTestId('concept-card')).toHaveCount(1);

@@ -228,7 +228,7 @@ for (const order of ['branch first', 'type first'] as const) {
   });
 }
 
-test('a failed catalogue load hides the spinner and leaves the lists empty; the steps still answer', async ({
+test('a failed catalogue load says so once in red, hides the spinner and leaves the lists empty; the steps still answer', async ({
   page,
 }) => {
   await page.route('**/api/nueva_factura', (route) =>
@@ -243,7 +243,10 @@ test('a failed catalogue load hides the spinner and leaves the lists empty; the 
     await expect(field(page, label)).toContainText('Campo requerido');
   }
   await expect(notice(page, 'Valida tus datos por favor')).toHaveCount(1);
-  await expect(page.locator('.q-notification')).toHaveCount(1); // nothing about the failed load
+  await expect(page.locator('.q-notification.bg-red-9')).toHaveText([
+    'No se pudieron cargar los catálogos: x',
+    'Valida tus datos por favor',
+  ]);
 });
 
 test('a failed series reload hides the spinner and keeps "Campo requerido" on the empty series list', async ({
@@ -262,7 +265,7 @@ test('a failed series reload hides the spinner and keeps "Campo requerido" on th
   await expect(field(page, '*Moneda')).not.toContainText('Campo requerido');
 });
 
-test('leaving discards the wizard: entering again starts at step 1 with new catalogue requests', async ({
+test('leaving asks first, then discards the wizard: entering again starts at step 1 with new catalogue requests', async ({
   page,
   sandbox,
 }) => {
@@ -272,6 +275,9 @@ test('leaving discards the wizard: entering again starts at step 1 with new cata
 
   const relationLoads = sandbox.requestsTo('/api/relaciones/I', 'GET').length;
   await openFromMenu(page, 'CFDI', 'Buscar');
+  const ask = page.getByRole('dialog', { name: 'Salir sin guardar' });
+  await expect(ask).toContainText('¿Salir sin guardar? Se perderá la factura en captura.');
+  await ask.getByRole('button', { name: 'Si' }).click();
   await expect(page).toHaveURL(/#\/VerCFDIs$/);
   await expect(button(page, 'Continuar')).toHaveCount(0);
 

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CERTIFICADO_COLUMNS, isDeletedForGood, rowsFromAnswer } from './certificados';
+import { CERTIFICADO_COLUMNS, isDeletedForGood } from './certificados';
 
 describe('certificate rows', () => {
-  it.each([
-    [{ data: [] }, null],
-    ['[]', null],
-    [null, null],
-    [[], []],
-    [
-      [{ id: 1 }, null, 'x', { id: 2 }],
-      [{ id: 1 }, { id: 2 }],
-    ],
-  ])('an answer %j gives the rows %j', (body, rows) => {
-    expect(rowsFromAnswer(body)).toEqual(rows);
-  });
-
   it('shows the seven columns in order, each value as text', () => {
     expect(CERTIFICADO_COLUMNS.map((c) => c.label)).toEqual([
       'Nombre Certificado',

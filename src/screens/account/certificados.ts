@@ -11,6 +11,12 @@ export const TEXTS = {
   cancelar: 'Cancelar',
   askDelete: '¿Estás seguro de eliminar el certificado?',
   deletedForGood: 'El certificado será eliminado de forma permanente.',
+  dialog: 'Cargar certificado',
+  addLabel: 'Agregar certificado',
+  deleteLabel: 'Eliminar certificado',
+  listFailed: 'No se pudo cargar la lista de certificados',
+  uploadFailed: 'No se pudo cargar el certificado',
+  deleteFailed: 'No se pudo eliminar el certificado',
 } as const;
 
 /** The status whose deletion is for good. */
@@ -35,11 +41,5 @@ export const CERTIFICADO_COLUMNS: readonly TableColumn<CertificadoRecord>[] = [
   column('status', 'Status'),
   column(VALIDACIONES, 'Validaciones'),
 ];
-
-/** The rows of a list answer; null when the body is no array (the screen keeps its rows). */
-export function rowsFromAnswer(body: unknown): CertificadoRecord[] | null {
-  if (!Array.isArray(body)) return null;
-  return body.filter((entry): entry is CertificadoRecord => typeof entry === 'object' && entry !== null);
-}
 
 export const isDeletedForGood = (row: Pick<CertificadoRecord, 'status'> | null): boolean => row?.status === ELIMINADO;

@@ -7,33 +7,7 @@ import {
   regimenesOf,
   type CuentaForm,
 } from './cuentaRecord';
-
-const FIELD_ORDER = [
-  'rfc',
-  'curp',
-  'regimen',
-  'descripcion_regimen',
-  'razon',
-  'nombre',
-  'nombre2',
-  'apellido_pat',
-  'apellido_mat',
-  'correo',
-  'calle',
-  'exterior',
-  'interior',
-  'colonia',
-  'localidad',
-  'referencia',
-  'municipio',
-  'estado',
-  'pais',
-  'cp',
-  'certificado',
-  'clave',
-  'serie',
-  'telefono',
-];
+import { CUENTA_FIELDS } from '../../../wire/cuenta';
 
 const typed: CuentaForm = {
   ...emptyCuentaForm(),
@@ -62,7 +36,7 @@ const typed: CuentaForm = {
 describe('buildCuentaRecord', () => {
   it('a company (12-character RFC) sends "." in every person field and its name as razon', () => {
     const record = buildCuentaRecord({ ...typed, regimen: '601' }, 'AAA010101AAA', '30001000000300023708');
-    expect(Object.keys(record)).toEqual(FIELD_ORDER);
+    expect(Object.keys(record)).toEqual(CUENTA_FIELDS);
     expect(record).toMatchObject({
       rfc: 'AAA010101AAA',
       curp: '.',
@@ -83,7 +57,7 @@ describe('buildCuentaRecord', () => {
 
   it('a person (13-character RFC) sends its name parts and razon as the four parts joined by single spaces', () => {
     const record = buildCuentaRecord({ ...typed, regimen: '612' }, 'GOCA741120HY0', '00001000000413053762');
-    expect(Object.keys(record)).toEqual(FIELD_ORDER);
+    expect(Object.keys(record)).toEqual(CUENTA_FIELDS);
     expect(record).toMatchObject({
       curp: 'GOCA741120HVZMNR01',
       regimen: '612',

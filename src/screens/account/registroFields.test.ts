@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { emptyCuentaForm } from './cuentaRecord';
+import { CAMPO_REQUERIDO } from '../../common/texts';
+import { CODIGO_POSTAL, UNA_DIRECCION } from '../../common/rules';
 import {
-  CAMPO_REQUERIDO,
   ESCRIBE_UN_CORREO,
   STEP2_FIELDS,
   VALOR_MAXIMO_25,
@@ -28,6 +29,11 @@ describe('fieldMark', () => {
     ['correo', 'sin-arroba', ESCRIBE_UN_CORREO],
     ['correo', 'a@', ''],
     ['correo', 'ana@example.com', ''],
+    ['correo', 'ana@example.com, otro@example.com', UNA_DIRECCION],
+    ['correo', 'ana@example.com\r\n', UNA_DIRECCION],
+    ['cp', '06000', ''],
+    ['cp', '6000', CODIGO_POSTAL],
+    ['cp', '06 000', CODIGO_POSTAL],
     ['apellidoMat', '', CAMPO_REQUERIDO],
     ['regimen', null, CAMPO_REQUERIDO],
     ['regimen', '601', ''],

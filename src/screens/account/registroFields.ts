@@ -1,7 +1,7 @@
 // The registration form's field rules and the order in which each step checks its fields.
+import { emailAddress, markOf, maxLength, postalCode, required, textOf, type Rule } from '../../common/rules';
 import { kindOfRfc, type CuentaForm } from './cuentaRecord';
 
-export const CAMPO_REQUERIDO = 'Campo requerido';
 export const VALOR_MAXIMO_25 = 'El valor máximo es 25 caracteres';
 export const ESCRIBE_UN_CORREO = 'Escribe un correo electrónico';
 
@@ -14,19 +14,12 @@ export interface RegistroValues extends CuentaForm {
 export type FieldName = keyof RegistroValues;
 /** The fields that hold a typed text. */
 export type TextFieldName = Exclude<FieldName, 'llavePrivada' | 'regimen'>;
-type Value = RegistroValues[FieldName];
-/** A rule gives its message when the value fails it, '' when it passes. */
-type Rule = (value: Value) => string;
-
-const required: Rule = (value) => (value === null || value === '' ? CAMPO_REQUERIDO : '');
-/** Lengths count characters, not UTF-16 units. */
-const atMost25: Rule = (value) => (typeof value === 'string' && [...value].length > 25 ? VALOR_MAXIMO_25 : '');
 /** Only the first "@" counts: it must not be the first character. */
-const correo: Rule = (value) => (typeof value === 'string' && value.indexOf('@') > 0 ? '' : ESCRIBE_UN_CORREO);
+const correo: Rule = (value) => textOf(value).indexOf('@') > 0 || ESCRIBE_UN_CORREO;
 
 const RULES: Partial<Record<FieldName, readonly Rule[]>> = {
-  serie: [required, atMost25],
-  correo: [required, correo],
+  serie: [required, maxLength(25, VALOR_MAXIMO_25)],
+  correo: [required, correo, emailAddress],
   password: [required],
   llavePrivada: [required],
   clavePrivada: [required],
@@ -43,17 +36,13 @@ const RULES: Partial<Record<FieldName, readonly Rule[]>> = {
   municipio: [required],
   estado: [required],
   pais: [required],
-  cp: [required],
+  cp: [required, postalCode],
   telefono: [required],
 };
 
 /** The message of the first rule the field's value fails; '' when it passes (or has no rule). */
 export function fieldMark(field: FieldName, values: RegistroValues): string {
-  for (const rule of RULES[field] ?? []) {
-    const mark = rule(values[field]);
-    if (mark !== '') return mark;
-  }
-  return '';
+  return markOf(RULES[field] ?? [], values[field]);
 }
 
 /** The fields "Continua" checks, in order; the name fields depend on the kind of taxpayer. */

@@ -2,10 +2,12 @@
 import { File as NodeFile } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
 import { ServiceFailure, type ServiceResponse } from '../../services/delivery';
+import { logger } from '../../services/logger';
+import { useRequests } from '../../common/request';
 import {
   CUENTA_CREADA,
-  NO_SE_PUDO_REGISTRAR,
-  PASO_FALLIDO,
+  FALLIDO,
+  NO_ES_CERTIFICADO,
   createRegistroRules,
   createRegistroState,
   type RegistroServices,
@@ -33,7 +35,7 @@ function setUp(overrides: Partial<RegistroServices> = {}) {
     postValidaUsuario: vi.fn(async () => ok(xml(SIN_CUENTA))),
     postConfigura: vi.fn(async () => {
       calls.push('configura');
-      return ok('');
+      return ok(null);
     }),
     cargarCertificadoRegistro: vi.fn(async () => {
       calls.push('carga');
@@ -41,7 +43,7 @@ function setUp(overrides: Partial<RegistroServices> = {}) {
     }),
     postConfiguraFinal: vi.fn(async () => {
       calls.push('final');
-      return ok('');
+      return ok(null);
     }),
     login: vi.fn(async () => ({ PHPSESSID: 's' })),
     ...overrides,
@@ -49,15 +51,15 @@ function setUp(overrides: Partial<RegistroServices> = {}) {
   const state = createRegistroState();
   const notices: Array<[string, string]> = [];
   const routes: string[] = [];
-  const debug = vi.fn();
+  const notifyRed = (m: string) => void notices.push(['red', m]);
   const rules = createRegistroRules(state, {
     services,
-    notifyRed: (m) => notices.push(['red', m]),
-    notifyGreen: (m) => notices.push(['green', m]),
-    debug,
-    goTo: (route) => routes.push(route),
+    requests: useRequests({ notifyRed, isOnline: () => true }),
+    notifyRed,
+    notifyGreen: (m) => void notices.push(['green', m]),
+    goTo: (route) => void routes.push(route),
   });
-  return { state, rules, services, calls, notices, routes, debug };
+  return { state, rules, services, calls, notices, routes };
 }
 
 /** A company form filled through both steps. */
@@ -124,20 +126,21 @@ describe('certificate check', () => {
     expect(t.state.regimenes).toBe(REGIMENES_MORALES);
   });
 
-  it('a failed check shows nothing; a file without an RFC sends nothing', async () => {
+  it('a failed check is reported in red; a file without an RFC sends nothing and says it is no certificate', async () => {
     const t = setUp({ postValidaUsuario: vi.fn(async () => Promise.reject(failure())) });
     await t.rules.pickCsd(cer('AAA010101AAA'));
-    expect([t.state.formShown, t.notices]).toEqual([false, []]);
-    await t.rules.pickCsd(new File(['not a certificate'], 'a.cer'));
+    expect([t.state.formShown, t.notices]).toEqual([false, [['red', FALLIDO.verificar]]]);
+    await t.rules.pickCsd(new File(['not a certificate'], 'a.key'));
     expect(t.services.postValidaUsuario).toHaveBeenCalledTimes(1);
     expect(t.state.rfc).toBe('AAA010101AAA');
+    expect(t.notices.at(-1)).toEqual(['red', NO_ES_CERTIFICADO]);
   });
 
   it('another pick hides the form and keeps values and step; the answer to an earlier pick is dropped', async () => {
     const t = await filledCompany();
     expect(t.state.step).toBe(2);
     const answers: Array<(value: ServiceResponse<string>) => void> = [];
-    t.services.postValidaUsuario = vi.fn(
+    vi.mocked(t.services.postValidaUsuario).mockImplementation(
       () => new Promise<ServiceResponse<string>>((resolve) => answers.push(resolve)),
     );
     const first = t.rules.pickCsd(cer('AAA010101AAA'));
@@ -218,11 +221,12 @@ describe('registration sequence', () => {
     expect([t.state.doneOpen, t.routes]).toEqual([false, ['/bienvenido']]);
   });
 
-  it('refusal codes show in green and do not stop the sequence', async () => {
+  it('refusal codes show in red and end the sequence: the account cannot be activated without its certificate', async () => {
     const t = await filledCompany({ cargarCertificadoRegistro: vi.fn(async () => ok('7,8' as number | string)) });
     await t.rules.registrate();
-    expect(t.calls).toEqual(['configura', 'final']);
-    expect(t.notices[0]).toEqual(['green', 'La Clave es incorrecta - Verificar certificado y llave - ']);
+    expect(t.services.postConfiguraFinal).not.toHaveBeenCalled();
+    expect(t.notices).toEqual([['red', 'La Clave es incorrecta - Verificar certificado y llave - ']]);
+    expect([t.state.busy, t.state.doneOpen, t.state.step]).toEqual([false, false, 2]);
   });
 
   it.each([
@@ -230,14 +234,14 @@ describe('registration sequence', () => {
     ['carga', { cargarCertificadoRegistro: vi.fn(async () => Promise.reject(failure())) }, ['configura']],
     ['final', { postConfiguraFinal: vi.fn(async () => failure()) }, ['configura', 'carga']],
   ] as const)(
-    'a failed %s ends the sequence with a red notice, no "Cuenta creada", every value kept',
+    'a failed %s ends the sequence with one red notice, no "Cuenta creada", every value kept',
     async (step, fault, before) => {
       const t = await filledCompany(fault);
       const values = structuredClone({ ...t.state.values, llavePrivada: null });
       await t.rules.registrate();
       expect(t.calls).toEqual(before);
+      expect(t.notices.filter(([colour]) => colour === 'red')).toEqual([['red', FALLIDO[step]]]);
       expect(t.notices.filter(([, m]) => m === CUENTA_CREADA)).toEqual([]);
-      expect(t.notices.at(-1)).toEqual(['red', NO_SE_PUDO_REGISTRAR + PASO_FALLIDO[step]]);
       expect([t.state.busy, t.state.doneOpen, t.state.step]).toEqual([false, false, 2]);
       expect({ ...t.state.values, llavePrivada: null }).toEqual(values);
       expect(t.state.values.llavePrivada?.name).toBe('CSD01_AAA010101AAA.key');
@@ -245,6 +249,7 @@ describe('registration sequence', () => {
   );
 
   it('"Aceptar" reaches the welcome screen when the login fails, and no diagnostic holds a password', async () => {
+    const debug = vi.spyOn(logger, 'debug');
     const t = await filledCompany({
       postConfiguraFinal: vi.fn(async () => failure()),
       login: vi.fn(async () => failure()),
@@ -252,7 +257,9 @@ describe('registration sequence', () => {
     await t.rules.registrate();
     await t.rules.aceptar();
     expect(t.routes).toEqual(['/bienvenido']);
-    const lines = t.debug.mock.calls.flat().join('\n');
+    expect(t.notices.at(-1)).toEqual(['red', FALLIDO.login]);
+    const lines = debug.mock.calls.flat().join('\n');
+    debug.mockRestore();
     expect(lines).not.toContain('Nueva.2026');
     expect(lines).not.toContain('12345678a');
   });

@@ -1,15 +1,8 @@
 // The registration screen's state and rules: the certificate check, the two steps and the
 // registration sequence. Plain TypeScript over the plain state; the screen binds the state and
 // calls these functions.
-import { isFailure, type ResponseOrFailure, type Responds } from '../../services/delivery';
-import type {
-  CargaCertificadoAnswer,
-  CatalogueOption,
-  CuentaRecord,
-  RegistrationUpload,
-  ValidaUsuarioAnswer,
-  ValidaUsuarioRecord,
-} from '../../services/records';
+import type * as netServices from '../../services/net_services';
+import type { CatalogueOption, CuentaRecord, RegistrationUpload } from '../../services/records';
 import { readCertificate } from './certificateReading';
 import { buildCuentaRecord, emptyCuentaForm, regimenesOf } from './cuentaRecord';
 import {
@@ -21,18 +14,21 @@ import {
   type Marks,
   type RegistroValues,
 } from './registroFields';
-import { uploadMessage } from './uploadCodes';
+import type { Requests } from '../../common/request';
+import { uploadAccepted, uploadMessage } from './uploadCodes';
 import { SIN_CUENTA, firstDescripcion } from './validaUsuario';
 
 export const USUARIO_ADMINISTRADOR = 'ADMINISTRADOR';
 export const CUENTA_CREADA = 'Cuenta creada';
-export const NO_SE_PUDO_REGISTRAR = 'No se pudo registrar la cuenta: ';
+export const NO_ES_CERTIFICADO = 'El archivo no es un certificado válido (.cer)';
 
-/** The step of the sequence that failed, as the red notice names it. */
-export const PASO_FALLIDO = {
-  configura: 'no se guardaron los datos de la cuenta',
-  carga: 'no se cargó el certificado',
-  final: 'no se activó la cuenta',
+/** What a failed request of the screen names. */
+export const FALLIDO = {
+  verificar: 'No se pudo verificar el certificado',
+  configura: 'No se pudieron guardar los datos de la cuenta',
+  carga: 'No se pudo cargar el certificado',
+  final: 'No se pudo activar la cuenta',
+  login: 'No se pudo iniciar sesión con la cuenta nueva',
 } as const;
 
 export interface RegistroState {
@@ -64,31 +60,23 @@ export function createRegistroState(): RegistroState {
   };
 }
 
-export interface RegistroServices {
-  postValidaUsuario(record: ValidaUsuarioRecord): Responds<ValidaUsuarioAnswer>;
-  postConfigura(record: CuentaRecord): ResponseOrFailure<unknown>;
-  cargarCertificadoRegistro(upload: RegistrationUpload): Responds<CargaCertificadoAnswer>;
-  postConfiguraFinal(record: CuentaRecord): ResponseOrFailure<unknown>;
-  login(username: string, password: string, rfc: string): Promise<unknown>;
-}
+export type RegistroServices = Pick<
+  typeof netServices,
+  'postValidaUsuario' | 'postConfigura' | 'cargarCertificadoRegistro' | 'postConfiguraFinal' | 'login'
+>;
 
 export interface RegistroEffects {
   services: RegistroServices;
+  /** runs every request: it reports failures and writes the diagnostic lines */
+  requests: Requests;
   notifyRed(message: string): void;
   notifyGreen(message: string): void;
-  /** a diagnostic line (never a password or file contents) */
-  debug(message: string): void;
   /** moves to another route */
   goTo(route: string): void;
 }
 
-function describe(error: unknown): string {
-  if (isFailure(error)) return error.description;
-  return error instanceof Error ? error.message : String(error);
-}
-
 export function createRegistroRules(state: RegistroState, fx: RegistroEffects) {
-  const { services } = fx;
+  const { services, requests } = fx;
   /** Counts the checks started; an answer to an earlier one than the last is dropped. */
   let checks = 0;
 
@@ -115,26 +103,28 @@ export function createRegistroRules(state: RegistroState, fx: RegistroEffects) {
     state.formShown = false;
     const check = ++checks;
     if (file === null) return;
-    let bytes: Uint8Array;
+    let bytes: Uint8Array | null = null;
     try {
       bytes = new Uint8Array(await file.arrayBuffer());
-    } catch (error) {
-      fx.debug(`certificate read: ${describe(error)}`);
-      return;
+    } catch {
+      // an unreadable file is no certificate either
     }
     if (check !== checks) return;
-    const facts = readCertificate(bytes);
-    if (facts === null) return;
-    const answer = services.postValidaUsuario({ rfc: facts.rfc, certificado: facts.certificado });
-    showFacts(facts.rfc, facts.certificado);
-    let descripcion: string | null;
-    try {
-      descripcion = firstDescripcion((await answer).data);
-    } catch (error) {
-      fx.debug(`account check: ${describe(error)}`);
+    const facts = bytes && readCertificate(bytes);
+    if (!facts) {
+      fx.notifyRed(NO_ES_CERTIFICADO);
       return;
     }
-    if (check !== checks || descripcion === null) return;
+    const answer = requests.act(
+      FALLIDO.verificar,
+      () => services.postValidaUsuario({ rfc: facts.rfc, certificado: facts.certificado }),
+      { busy: false },
+    );
+    showFacts(facts.rfc, facts.certificado);
+    const outcome = await answer;
+    if (!outcome.ok || check !== checks) return;
+    const descripcion = firstDescripcion(outcome.value.data);
+    if (descripcion === null) return;
     if (descripcion === SIN_CUENTA) state.formShown = true;
     else fx.notifyRed(descripcion);
   }
@@ -157,50 +147,51 @@ export function createRegistroRules(state: RegistroState, fx: RegistroEffects) {
 
   // --- Registration sequence ----------------------------------------------------------------
 
+  /** A step of the sequence; the spinner stays on over all of them. */
+  const step = <T>(failure: string, call: () => Promise<T>) => requests.act(failure, call, { busy: false });
+
+  /**
+   * Each step starts when the one before it has succeeded. A failed one is reported (by the
+   * runner, or as the upload's codes in red) and ends the sequence; true when all succeeded.
+   */
+  async function sequence(record: CuentaRecord, upload: RegistrationUpload): Promise<boolean> {
+    if (!(await step(FALLIDO.configura, () => services.postConfigura(record))).ok) return false;
+    const uploaded = await step(FALLIDO.carga, () => services.cargarCertificadoRegistro(upload));
+    if (!uploaded.ok) return false;
+    const codes = uploaded.value.data;
+    // A refused certificate cannot be activated: the last step would only fail in its turn.
+    if (!uploadAccepted(codes)) {
+      fx.notifyRed(uploadMessage(codes));
+      return false;
+    }
+    fx.notifyGreen(uploadMessage(codes));
+    return (await step(FALLIDO.final, () => services.postConfiguraFinal(record))).ok;
+  }
+
   async function registrate(): Promise<void> {
     if (!checkFields(STEP2_FIELDS, state.values, state.marks)) return;
     const { values, rfc } = state;
     // Checked in step 1; the pick cannot be cleared in step 2 without the rule showing it.
     if (values.llavePrivada === null || state.csd === null) return;
     state.busy = true;
-    const record = buildCuentaRecord(values, rfc, state.certificado);
-    const upload: RegistrationUpload = {
+    const done = await sequence(buildCuentaRecord(values, rfc, state.certificado), {
       clave: values.clavePrivada,
       llavePrivada: values.llavePrivada,
       certificado: state.csd,
       rfc,
       password: values.password,
-    };
-    let step: keyof typeof PASO_FALLIDO = 'configura';
-    try {
-      const configured = await services.postConfigura(record);
-      if (isFailure(configured)) throw configured;
-      step = 'carga';
-      const uploaded = await services.cargarCertificadoRegistro(upload);
-      fx.notifyGreen(uploadMessage(uploaded.data));
-      step = 'final';
-      const opened = await services.postConfiguraFinal(record);
-      if (isFailure(opened)) throw opened;
-    } catch (error) {
-      // Nothing is reported as done: the spinner goes, the form keeps every value for a new try.
-      state.busy = false;
-      fx.debug(`registration, ${step}: ${describe(error)}`);
-      fx.notifyRed(NO_SE_PUDO_REGISTRAR + PASO_FALLIDO[step]);
-      return;
-    }
-    fx.notifyGreen(CUENTA_CREADA);
+    });
+    // After a failure nothing is reported as done: the form keeps every value for a new try.
     state.busy = false;
+    if (!done) return;
+    fx.notifyGreen(CUENTA_CREADA);
     state.doneOpen = true;
   }
 
   /** Logs in to the new account and goes to the welcome screen, whatever the login's result. */
   async function aceptar(): Promise<void> {
     state.doneOpen = false;
-    try {
-      await services.login(USUARIO_ADMINISTRADOR, state.values.password, state.rfc);
-    } catch (error) {
-      fx.debug(`login after registration: ${describe(error)}`);
-    }
+    await requests.act(FALLIDO.login, () => services.login(USUARIO_ADMINISTRADOR, state.values.password, state.rfc));
     fx.goTo('/bienvenido');
   }
 

@@ -40,3 +40,11 @@ export function uploadMessage(body: unknown): string {
     .map((code) => uploadCodeText(code) + SEPARATOR)
     .join('');
 }
+
+/** The code of an upload that added the files; any other code refuses it. */
+export const ACCEPTED = '1';
+
+/** Whether an upload's answer accepted it: every code it holds is "1". */
+export function uploadAccepted(body: unknown): boolean {
+  return uploadCodes(body).every((code) => code === ACCEPTED);
+}

@@ -1,82 +1,85 @@
-// The certificate screen's state and calls: the list load, the upload dialog and the delete
-// confirmation. Created afresh on every visit; nothing outlives it.
-import { reactive, shallowRef } from 'vue';
-import { cargarCertificado, deleteCertificado, getCertificados, isFailure } from '../../services/net_services';
+// The certificate screen's state and intent: the list under the busy indicator, the upload
+// dialog and the delete behind its confirmation. Created afresh on every visit; nothing outlives
+// it. A refused upload keeps the dialog open with both files picked, so only the password (which
+// never outlives its upload) has to be typed again.
+import { reactive } from 'vue';
+import * as netServices from '../../services/net_services';
 import type { CertificadoRecord } from '../../services/records';
-import { logger } from '../../services/logger';
-import { useBusyFlag } from '../../common/busy';
 import { notifyGreen } from '../../common/notify';
-import { rowsFromAnswer } from './certificados';
-import { uploadMessage } from './uploadCodes';
+import { CAMPO_REQUERIDO } from '../../common/texts';
+import { useCatalogueEditor } from '../../common/useCatalogueEditor';
+import { isDeletedForGood, TEXTS } from './certificados';
+import { uploadAccepted, uploadMessage } from './uploadCodes';
 
-// Failures are described by the service client, which leaves out headers and bodies: no
-// password or key bytes reach the log.
-const describe = (failure: unknown): string => (isFailure(failure) ? failure.description : 'unknown failure');
+type Api = Pick<typeof netServices, 'getCertificados' | 'cargarCertificado' | 'deleteCertificado'>;
 
-export function useListarCertificados() {
-  // Replaced whole by each load, never changed in place: no deep reactivity.
-  const rows = shallowRef<readonly CertificadoRecord[]>([]);
-  const { busy, during } = useBusyFlag();
+export interface UploadForm {
+  certificado: File | null;
+  llavePrivada: File | null;
+  clave: string;
+  /** the mark under each file pick ('' for none) */
+  marks: { certificado: string; llavePrivada: string };
+}
 
-  const upload = reactive({
-    open: false,
-    certificado: null as File | null,
-    llavePrivada: null as File | null,
-    clave: '',
+export function useListarCertificados(api: Api = netServices) {
+  const editor = useCatalogueEditor<CertificadoRecord>({
+    load: async () => (await api.getCertificados()).data,
+    loadFailure: TEXTS.listFailed,
+    loadBusy: true,
+    remove: (row) => api.deleteCertificado(row.id, row.status_code),
+    askDelete: (row) => ({
+      question: TEXTS.askDelete,
+      ...(isDeletedForGood(row) ? { detail: TEXTS.deletedForGood } : {}),
+    }),
+    deleteLabel: TEXTS.deleteLabel,
+    deleteFailure: TEXTS.deleteFailed,
   });
-  const removal = reactive({ open: false, row: null as CertificadoRecord | null });
+  const { requests } = editor;
+  const upload = reactive<UploadForm>({
+    certificado: null,
+    llavePrivada: null,
+    clave: '',
+    marks: { certificado: '', llavePrivada: '' },
+  });
 
-  async function load(): Promise<void> {
-    try {
-      const response = await during(getCertificados());
-      const built = rowsFromAnswer(response.data);
-      if (built) rows.value = built;
-      else logger.debug('certificados: the answer is no array; the list stays as it was');
-    } catch (failure) {
-      logger.debug(`certificados: ${describe(failure)}`);
-    }
-  }
-
-  /** Each opening starts with no picks and no password: a key password never outlives its upload. */
+  /** Each opening starts with no picks and no password. */
   function openUpload(): void {
-    upload.certificado = null;
-    upload.llavePrivada = null;
-    upload.clave = '';
-    upload.open = true;
+    Object.assign(upload, { certificado: null, llavePrivada: null, clave: '' });
+    upload.marks = { certificado: '', llavePrivada: '' };
+    editor.openDialog();
   }
 
+  function pick(field: 'certificado' | 'llavePrivada', file: File | null): void {
+    upload[field] = file;
+    upload.marks[field] = file ? '' : CAMPO_REQUERIDO;
+  }
+
+  /** Sends the upload; both files are needed, and a missing one is marked under its pick. */
   async function save(): Promise<void> {
-    upload.open = false;
     const { certificado, llavePrivada, clave } = upload;
-    upload.clave = '';
+    upload.marks = {
+      certificado: certificado ? '' : CAMPO_REQUERIDO,
+      llavePrivada: llavePrivada ? '' : CAMPO_REQUERIDO,
+    };
     if (!certificado || !llavePrivada) return;
-    try {
-      const response = await cargarCertificado({ clave, llavePrivada, certificado });
-      notifyGreen(uploadMessage(response.data));
-      void load();
-    } catch (failure) {
-      logger.debug(`cargar_certificado: ${describe(failure)}`);
+    const outcome = await editor.save(
+      TEXTS.uploadFailed,
+      () => api.cargarCertificado({ clave, llavePrivada, certificado }),
+      (response) => uploadAccepted(response.data),
+    );
+    if (!outcome?.ok) return;
+    const answer = outcome.value.data;
+    if (uploadAccepted(answer)) {
+      notifyGreen(uploadMessage(answer));
+      return;
     }
+    // A refusal: the files stay picked, the password goes, and the list is read again all the same.
+    upload.clave = '';
+    editor.notifyRefusal(uploadMessage(answer));
+    void editor.loadList();
   }
 
-  function askDelete(row: CertificadoRecord): void {
-    removal.row = row;
-    removal.open = true;
-  }
+  void editor.loadList();
 
-  async function confirmDelete(): Promise<void> {
-    removal.open = false;
-    const row = removal.row;
-    if (!row) return;
-    try {
-      await deleteCertificado(row.id, row.status_code);
-      void load();
-    } catch (failure) {
-      logger.debug(`certificado: ${describe(failure)}`);
-    }
-  }
-
-  void load();
-
-  return { rows, busy, upload, removal, load, openUpload, save, askDelete, confirmDelete };
+  return { editor, busy: requests.busy, upload, openUpload, pick, save };
 }

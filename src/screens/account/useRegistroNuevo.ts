@@ -2,16 +2,16 @@
 // it is left. The screen provides them; its parts take them with useRegistro().
 import { inject, provide, reactive, type InjectionKey } from 'vue';
 import { useRouter } from 'vue-router';
-import {
-  cargarCertificadoRegistro,
-  login,
-  postConfigura,
-  postConfiguraFinal,
-  postValidaUsuario,
-} from '../../services/net_services';
-import { logger } from '../../services/logger';
+import * as netServices from '../../services/net_services';
 import { notifyGreen, notifyRed } from '../../common/notify';
-import { createRegistroRules, createRegistroState, type RegistroRules, type RegistroState } from './registroNuevo';
+import { useRequests } from '../../common/request';
+import {
+  createRegistroRules,
+  createRegistroState,
+  type RegistroRules,
+  type RegistroServices,
+  type RegistroState,
+} from './registroNuevo';
 
 export interface Registro {
   state: RegistroState;
@@ -21,14 +21,14 @@ export interface Registro {
 const REGISTRO: InjectionKey<Registro> = Symbol('RegistroNuevo');
 
 /** A new registration for this visit. */
-export function useRegistroNuevo(): Registro {
+export function useRegistroNuevo(api: RegistroServices = netServices): Registro {
   const router = useRouter();
   const state = reactive(createRegistroState()) as RegistroState;
   const rules = createRegistroRules(state, {
-    services: { postValidaUsuario, postConfigura, cargarCertificadoRegistro, postConfiguraFinal, login },
+    services: api,
+    requests: useRequests(),
     notifyRed,
     notifyGreen,
-    debug: (message) => logger.debug(`registro: ${message}`),
     goTo: (route) => void router.push(route),
   });
   const registro: Registro = { state, rules };

@@ -10,44 +10,30 @@ import {
   filtroNumCont,
   leaveRfc,
   type ClienteForm,
-  type Rule,
 } from './clientes';
+import { firstFailure, type Rule } from '../../common/rules';
 
 /** The message of the first failing rule, or null when all pass. */
 function check(rules: readonly Rule[], value: unknown): string | null {
-  for (const rule of rules) {
-    const result = rule(value);
-    if (result !== true) return String(result);
-  }
-  return null;
+  const result = firstFailure(rules, value);
+  return result === true ? null : result;
 }
 
 const form = (values: Partial<ClienteForm>): ClienteForm => ({ ...emptyClienteForm(), ...values });
 
 describe('customer rows', () => {
   it('orders rows by lower-cased id character by character, keeping equal ids in answer order', () => {
-    const rows = clienteRows({
-      data: [
-        ['2', 'R2', 'n', 'd', 'c'],
-        ['10', 'R10', 'n', 'd', 'c'],
-        ['1', 'R1', 'n', 'd', 'c'],
-        ['b', 'first b', '', '', ''],
-        ['B', 'second B', '', '', ''],
-        ['a', 'a', '', '', ''],
-      ],
-    });
-    expect(rows?.map((r) => r.id)).toEqual(['1', '10', '2', 'a', 'b', 'B']);
-    expect(rows?.filter((r) => r.id.toLowerCase() === 'b').map((r) => r.rfc)).toEqual(['first b', 'second B']);
-  });
-
-  it('takes the five values by position, as text, and skips elements that are no array', () => {
-    expect(clienteRows({ data: [[7, 'EKU9003173C9', 'Escuela', null], 'junk', { id: 1 }] })).toEqual([
-      { id: '7', rfc: 'EKU9003173C9', nombre: 'Escuela', direccion: '', correo: '' },
+    const row = (id: string, rfc: string) => ({ id, rfc, nombre: '', direccion: '', correo: '' });
+    const rows = clienteRows([
+      row('2', 'R2'),
+      row('10', 'R10'),
+      row('1', 'R1'),
+      row('b', 'first b'),
+      row('B', 'second B'),
+      row('a', 'a'),
     ]);
-  });
-
-  it.each([[null], [{}], [{ data: 'x' }], [[['1']]]])('finds no list in %j', (body) => {
-    expect(clienteRows(body)).toBeNull();
+    expect(rows.map((r) => r.id)).toEqual(['1', '10', '2', 'a', 'b', 'B']);
+    expect(rows.filter((r) => r.id.toLowerCase() === 'b').map((r) => r.rfc)).toEqual(['first b', 'second B']);
   });
 });
 
@@ -78,6 +64,16 @@ describe('field rules', () => {
     ['correo', '@mail.com', 'Escribe un correo electrónico'],
     ['correo', 'sin arroba', 'Escribe un correo electrónico'],
     ['correo', 'a@', null],
+    ['correo', 'a@b.mx, c@d.mx', 'Escribe una sola dirección de correo, sin saltos de línea, comas ni < >'],
+    ['correo', 'Ana <a@b.mx>', 'Escribe una sola dirección de correo, sin saltos de línea, comas ni < >'],
+    ['correo', 'a@b.mx\nc@d.mx', 'Escribe una sola dirección de correo, sin saltos de línea, comas ni < >'],
+    ['correo', 'a@b[-@-]', 'No puede contener la secuencia "[-@-]"'],
+    // the record delimiters would shift every field after them
+    ['calle', 'Reforma[-@-]10', 'No puede contener la secuencia "[-@-]"'],
+    ['colonia', 'Centro[*{}*]', 'No puede contener la secuencia "[*{}*]"'],
+    ['referencia', 'x[[*.°]]', 'No puede contener la secuencia "[[*.°]]"'],
+    ['telefono', '312[-@-]', 'No puede contener la secuencia "[-@-]"'],
+    ['calle', 'Calle [5] - 1', null],
     ['numRegIdTrib', 'x'.repeat(40), null],
     ['numRegIdTrib', 'x'.repeat(41), 'Registro debe tener máximo 40 caracteres'],
     ['domicilioFiscal', null, 'Campo requerido'],
@@ -86,6 +82,10 @@ describe('field rules', () => {
     ['domicilioFiscal', '1234a', 'Código postal inválido'],
     ['domicilioFiscal', '123456', 'Código postal inválido'],
     ['domicilioFiscal', '12345', null],
+    // five characters that read as a number, but no postal code: the provider refuses them
+    ['domicilioFiscal', '1.234', 'Código postal inválido'],
+    ['domicilioFiscal', ' 1234', 'Código postal inválido'],
+    ['cp', '1e234', 'Código postal inválido'],
     ['telefono', '1'.repeat(12), null],
     ['telefono', '1'.repeat(13), 'Teléfono debe tener máximo 12 números'],
     ['calle', 'x'.repeat(101), 'Calle debe tener máximo 100 caracteres'],

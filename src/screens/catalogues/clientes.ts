@@ -1,8 +1,18 @@
 // The customers screen's pure parts: its fixed texts, the rows of the list, the form with its
 // rules, and the save body with its three encoded record lists.
-import { isNumberText } from '../../common/numberText';
-import { cellText, type TableColumn } from '../../common/searchRows';
-import type { CatalogueOption, ClienteRecord } from '../../services/records';
+import {
+  charCount,
+  emailAddress,
+  hasValue,
+  maxLength,
+  noPackedDelimiters,
+  postalCode,
+  required,
+  textOf,
+  type Rule,
+} from '../../common/rules';
+import type { TableColumn } from '../../common/searchRows';
+import type { CatalogueOption, Cliente, ClienteRecord } from '../../services/records';
 
 export const CLIENTES_TEXTS = {
   title: 'Clientes',
@@ -11,22 +21,21 @@ export const CLIENTES_TEXTS = {
   domicilio: 'Domicilio',
   continuar: 'Continuar',
   guardar: 'Guardar',
-  invalid: 'Valida tus datos por favor',
   saved: 'Cliente guardado',
   askDelete: '¿Deseas eliminar el cliente?',
   deleteLabel: 'Eliminar cliente',
   addLabel: 'Nuevo cliente',
+  listFailed: 'No se pudo cargar la lista de clientes',
+  cataloguesFailed: 'No se pudieron cargar los catálogos de clientes',
+  municipiosFailed: 'No se pudieron cargar los municipios',
+  saveFailed: 'No se pudo guardar el cliente',
+  deleteFailed: 'No se pudo eliminar el cliente',
 } as const;
 
 // --- Rows ------------------------------------------------------------------------------------
 
-export interface ClienteRow {
-  id: string;
-  rfc: string;
-  nombre: string;
-  direccion: string;
-  correo: string;
-}
+/** A row of the list, as the answer gives it. */
+export type ClienteRow = Cliente;
 
 export const CLIENTE_COLUMNS: readonly TableColumn<ClienteRow>[] = [
   { name: 'id', label: 'Id', text: (r) => r.id, cut: true },
@@ -44,24 +53,10 @@ export function compareIds(a: string, b: string): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/**
- * The rows of a /clientes answer, by position, ordered by id (equal ids keep the answer's
- * order). Null when the answer holds no list in `data`; elements that are no array are skipped.
- */
-export function clienteRows(body: unknown): ClienteRow[] | null {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) return null;
-  const rows = data
-    .filter((element): element is unknown[] => Array.isArray(element))
-    .map((e) => ({
-      id: cellText(e[0]),
-      rfc: cellText(e[1]),
-      nombre: cellText(e[2]),
-      direccion: cellText(e[3]),
-      correo: cellText(e[4]),
-    }));
+/** The rows of the list, ordered by id; equal ids keep the answer's order. */
+export function clienteRows(rows: readonly ClienteRow[]): ClienteRow[] {
   // Array.prototype.sort is stable.
-  return rows.sort((a, b) => compareIds(a.id, b.id));
+  return [...rows].sort((a, b) => compareIds(a.id, b.id));
 }
 
 // --- Form ------------------------------------------------------------------------------------
@@ -141,37 +136,29 @@ export function leaveRfc(
 
 // --- Rules -----------------------------------------------------------------------------------
 
-const length = (v: unknown): number => [...(typeof v === 'string' ? v : '')].length;
-const chosen = (v: unknown): boolean => v !== null && v !== undefined && v !== '';
+const length = (v: unknown): number => charCount(textOf(v));
 
-/** A field rule: true when the value passes, else the message shown under the field. */
-export type Rule = (value: unknown) => true | string;
-
-const REQUIRED = 'Campo requerido';
-const required: Rule = (v) => chosen(v) || REQUIRED;
-const atMost =
-  (max: number, message: string): Rule =>
-  (v) =>
-    length(v) <= max || message;
-const postalCode = (v: unknown): boolean => length(v) === 5 && isNumberText(String(v));
-const POSTAL = 'Código postal inválido';
-
-/** Each field's rules in the order they apply; the first failing one's message shows. */
+/** Each field's rules in the order they apply; the first failing one's message shows. Texts that
+ *  travel inside the encoded record lists may not hold a delimiter of theirs. */
 export const CLIENTE_RULES = {
   seleccion: [required],
   rfc: [required, (v) => [12, 13].includes(length(v)) || 'La longitud del RFC no es válida'],
-  nombre: [required, atMost(254, 'La longitud del nombre no es válido')],
-  correo: [(v) => length(v) === 0 || String(v).indexOf('@') >= 1 || 'Escribe un correo electrónico'],
-  numRegIdTrib: [atMost(40, 'Registro debe tener máximo 40 caracteres')],
-  domicilioFiscal: [required, (v) => postalCode(v) || POSTAL],
-  telefono: [atMost(12, 'Teléfono debe tener máximo 12 números')],
-  calle: [atMost(100, 'Calle debe tener máximo 100 caracteres')],
-  exterior: [atMost(10, 'Num. exterior debe tener máximo 10 caracteres')],
-  interior: [atMost(10, 'Num. interior debe tener máximo 10 caracteres')],
-  colonia: [atMost(50, 'Colonia debe tener máximo 50 caracteres')],
-  referencia: [atMost(250, 'Referencia debe tener máximo 250 caracteres')],
-  cp: [(v) => length(v) === 0 || postalCode(v) || POSTAL],
-  localidad: [atMost(50, 'Localidad debe tener máximo 50 caracteres')],
+  nombre: [required, maxLength(254, 'La longitud del nombre no es válido')],
+  correo: [
+    (v) => length(v) === 0 || textOf(v).indexOf('@') >= 1 || 'Escribe un correo electrónico',
+    emailAddress,
+    noPackedDelimiters,
+  ],
+  numRegIdTrib: [maxLength(40, 'Registro debe tener máximo 40 caracteres')],
+  domicilioFiscal: [required, postalCode],
+  telefono: [maxLength(12, 'Teléfono debe tener máximo 12 números'), noPackedDelimiters],
+  calle: [maxLength(100, 'Calle debe tener máximo 100 caracteres'), noPackedDelimiters],
+  exterior: [maxLength(10, 'Num. exterior debe tener máximo 10 caracteres'), noPackedDelimiters],
+  interior: [maxLength(10, 'Num. interior debe tener máximo 10 caracteres'), noPackedDelimiters],
+  colonia: [maxLength(50, 'Colonia debe tener máximo 50 caracteres'), noPackedDelimiters],
+  referencia: [maxLength(250, 'Referencia debe tener máximo 250 caracteres'), noPackedDelimiters],
+  cp: [postalCode],
+  localidad: [maxLength(50, 'Localidad debe tener máximo 50 caracteres'), noPackedDelimiters],
 } satisfies Record<string, Rule[]>;
 
 // --- Save body -------------------------------------------------------------------------------
@@ -185,7 +172,7 @@ export function encodeRecords(records: ReadonlyArray<ReadonlyArray<string>>): st
 }
 
 /** A selection's value as a record field: "0" when none is chosen. */
-const orZero = (v: OptionValue | null): string => (chosen(v) ? String(v) : '0');
+const orZero = (v: OptionValue | null): string => (hasValue(v) ? String(v) : '0');
 
 /** The address record: interior number in field 2, exterior in field 3. */
 export function filtroDomFisc(f: ClienteForm): string {
@@ -231,7 +218,7 @@ export function clienteRecord(f: ClienteForm): ClienteRecord {
     filtroDomFisc: filtroDomFisc(f),
     filtroNumCont: filtroNumCont(f),
     filtroCorreos: filtroCorreos(f),
-    uso_cfdi: chosen(f.usoCfdi) ? f.usoCfdi : null,
+    uso_cfdi: hasValue(f.usoCfdi) ? f.usoCfdi : null,
     residenciaFiscal: f.residencia,
     tipoPago: 1,
     numRegIdTrib: f.numRegIdTrib,

@@ -195,24 +195,19 @@ describe('the picks', () => {
 });
 
 describe('the list rows', () => {
-  it('keep the answer order, take fields by position and skip entries that are no array', () => {
-    const built = productoRows({
-      data: [
-        ['B-2', 'Segundo', '20', 'Pieza', 'H87', 12],
-        'roto',
-        ['A-1', 'Primero', 10, 'Unidad de servicio', 'E48', '7', 'extra'],
-        [null],
-      ],
+  it('keep the answer order, each keyed by its place, with the fixed actions text', () => {
+    const row = (clave: string, id: string | number) => ({
+      clave,
+      descripcion: '',
+      precio: '',
+      unidad: '',
+      claveUnidad: '',
+      id,
     });
-    expect(built?.skipped).toBe(1);
-    expect(built?.rows.map((r) => [r.key, r.clave, r.descripcion, r.precio, r.unidad, r.claveUnidad, r.id])).toEqual([
-      [0, 'B-2', 'Segundo', '20', 'Pieza', 'H87', 12],
-      [2, 'A-1', 'Primero', '10', 'Unidad de servicio', 'E48', '7'],
-      [3, '', '', '', '', '', ''],
+    expect(productoRows([row('B-2', 12), row('A-1', '7'), row('A-1', '7')])).toEqual([
+      { ...row('B-2', 12), key: 0, acciones: '<>' },
+      { ...row('A-1', '7'), key: 1, acciones: '<>' },
+      { ...row('A-1', '7'), key: 2, acciones: '<>' },
     ]);
-  });
-
-  it.each([null, {}, { data: 'x' }, []])('an answer without a list in "data" (%j) gives none', (body) => {
-    expect(productoRows(body)).toBeNull();
   });
 });

@@ -1,48 +1,19 @@
-// The products list: rows by position from the /productos answer, in the answer's order, and
-// the columns the table shows. Pure logic, no Vue.
-import { cellText, type TableColumn } from '../../common/searchRows';
+// The products list: the rows in the answer's order, and the columns the table shows. Pure
+// logic, no Vue.
+import type { Producto } from '../../services/records';
+import type { TableColumn } from '../../common/searchRows';
 
 export const ACCIONES_TEXT = '<>';
 
-export interface ProductoRow {
+export interface ProductoRow extends Producto {
   /** the row's position in the answer: unique whatever the server sends */
   key: number;
-  clave: string;
-  descripcion: string;
-  precio: string;
-  unidad: string;
-  claveUnidad: string;
-  /** passed back to the server exactly as received */
-  id: string | number;
   acciones: typeof ACCIONES_TEXT;
 }
 
-const idOf = (value: unknown): string | number =>
-  typeof value === 'number' || typeof value === 'string' ? value : cellText(value);
-
-/** The rows of an answer body, or null when it holds no list in `data`; `skipped` counts non-arrays. */
-export function productoRows(body: unknown): { rows: ProductoRow[]; skipped: number } | null {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) return null;
-  const rows: ProductoRow[] = [];
-  let skipped = 0;
-  data.forEach((entry: unknown, key) => {
-    if (!Array.isArray(entry)) {
-      skipped++;
-      return;
-    }
-    rows.push({
-      key,
-      clave: cellText(entry[0]),
-      descripcion: cellText(entry[1]),
-      precio: cellText(entry[2]),
-      unidad: cellText(entry[3]),
-      claveUnidad: cellText(entry[4]),
-      id: idOf(entry[5]),
-      acciones: ACCIONES_TEXT,
-    });
-  });
-  return { rows, skipped };
+/** The rows of the list as the answer gives them, keyed by their position. */
+export function productoRows(rows: readonly Producto[]): ProductoRow[] {
+  return rows.map((row, key) => ({ ...row, key, acciones: ACCIONES_TEXT }));
 }
 
 export const PRODUCTO_COLUMNS: readonly TableColumn<ProductoRow>[] = [

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   decimalsOk,
-  firstFailure,
   MSG,
   positionsOk,
   RULES_CLAVE_PRODUCTO,
@@ -15,8 +14,8 @@ import {
   RULES_TIPO,
   rulesBase,
   rulesValor,
-  type Rule,
 } from './productoRules';
+import { delimiterText, firstFailure, type Rule } from '../../common/rules';
 
 describe('the decimals rule', () => {
   it.each([
@@ -62,6 +61,21 @@ describe('the first failing rule of each field', () => {
     ['*Precio unitario, ending in a point', RULES_PRECIO, '12.', MSG.decimales],
     ['*Precio unitario, beginning with a point', RULES_PRECIO, '.5', MSG.posiciones],
     ['*Precio unitario, 7 decimals', RULES_PRECIO, '1.1234567', MSG.decimales],
+    // what reads as a number but the provider refuses as a price
+    ['*Precio unitario, blanks', RULES_PRECIO, '   ', MSG.importe],
+    ['*Precio unitario, an exponent', RULES_PRECIO, '1e3', MSG.importe],
+    ['*Precio unitario, a sign', RULES_PRECIO, '-5', MSG.importe],
+    ['*Precio unitario, a plus sign', RULES_PRECIO, '+5', MSG.importe],
+    ['*Precio unitario, blanks around it', RULES_PRECIO, ' 12.5 ', true],
+    ['Tasa ISR, an exponent', RULES_TASA_ISR, '1e1', MSG.importe],
+    ['retained Tasa, a sign', RULES_TASA_IEPS_RETENIDO, '-1', MSG.importe],
+    ['Descripción, a concept-table delimiter', RULES_DESCRIPCION, 'Caja [^.^] 2', delimiterText('[^.^]')],
+    [
+      'No. identificación, a line-break mark',
+      RULES_NO_IDENTIFICACION,
+      'A[{-SALTO-DE-LINEA-}]',
+      delimiterText('[{-SALTO-DE-LINEA-}]'),
+    ],
     ['Descripción, empty', RULES_DESCRIPCION, '', MSG.requerido],
     ['Descripción, 1000 characters outside the basic plane', RULES_DESCRIPCION, '😀'.repeat(1000), true],
     ['Descripción, 1001 characters', RULES_DESCRIPCION, 'ñ'.repeat(1001), MSG.descripcion],
@@ -76,7 +90,7 @@ describe('the first failing rule of each field', () => {
     ['Tasa IVA retenido, 0.0001', RULES_TASA_IVA_RETENIDO, '0.0001', true],
     ['Tasa IVA retenido, 16', RULES_TASA_IVA_RETENIDO, '16', true],
     ['Tasa IVA retenido, 16.5', RULES_TASA_IVA_RETENIDO, '16.5', MSG.rangoIvaRetenido],
-    ['Tasa IVA retenido, blanks', RULES_TASA_IVA_RETENIDO, '  ', MSG.rangoIvaRetenido],
+    ['Tasa IVA retenido, blanks', RULES_TASA_IVA_RETENIDO, '  ', MSG.importe],
     ['Tasa IVA retenido, 7 decimals', RULES_TASA_IVA_RETENIDO, '10.6666667', MSG.decimales],
     ['Tasa ISR, 35', RULES_TASA_ISR, '35', true],
     ['Tasa ISR, 35.1', RULES_TASA_ISR, '35.1', MSG.rangoIsr],

@@ -2,11 +2,20 @@
 // true or the message to show under the field; a field's rules run in order and the first
 // failing one shows. Plain TypeScript: the form binds them, the tests call them.
 import { isNumberText } from '../../common/numberText';
-
-export type Rule = (value: unknown) => true | string;
+import { CAMPO_REQUERIDO } from '../../common/texts';
+import {
+  charCount,
+  hasValue,
+  maxLength,
+  noPackedDelimiters,
+  plainDecimal,
+  required,
+  textOf as text,
+  type Rule,
+} from '../../common/rules';
 
 export const MSG = {
-  requerido: 'Campo requerido',
+  requerido: CAMPO_REQUERIDO,
   noIdentificacion: 'No. identificación debe tener máximo 100 caracteres',
   claveLongitud: 'Clave debe tener 8 dígitos',
   importe: 'Escribe el importe',
@@ -21,16 +30,12 @@ export const MSG = {
   rangoIepsRetenido: 'El valor debe ser de 0 a 59.1449',
 } as const;
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
-/** Lengths count characters, not UTF-16 units. */
-export const charCount = (value: string): number => [...value].length;
-
 /** An option value matches a value named by the form (1, "2") in its number or its text form. */
 export function isOption(value: unknown, expected: number | string): boolean {
   return value !== null && value !== undefined && String(value) === String(expected);
 }
 
-export const hasChoice = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+export const hasChoice = hasValue;
 
 /** A text with a point passes when 1 to 6 characters follow its first point; one without passes. */
 export function decimalsOk(value: string): boolean {
@@ -59,16 +64,13 @@ function within(value: string, min: number, max: number, minOpen = false): boole
 
 // --- Single rules ----------------------------------------------------------------------------
 
-export const chosen: Rule = (value) => hasChoice(value) || MSG.requerido;
-const notEmpty: Rule = (value) => text(value) !== '' || MSG.requerido;
-const readsAsNumber: Rule = (value) => isNumberText(text(value)) || MSG.importe;
+export const chosen: Rule = required;
+const notEmpty: Rule = required;
+/** Digits with at most one point: no blanks alone, no exponent, no sign (the provider refuses them). */
+const readsAsNumber: Rule = plainDecimal({ message: MSG.importe });
 const decimals: Rule = (value) => decimalsOk(text(value)) || MSG.decimales;
 const positions: Rule = (value) => positionsOk(text(value)) || MSG.posiciones;
 const atMost100: Rule = (value) => within(text(value), -Infinity, 100) || MSG.maximo100;
-const maxLength =
-  (max: number, message: string): Rule =>
-  (value) =>
-    charCount(text(value)) <= max || message;
 /** Empty, or a number from `min` to `max`. */
 const emptyOr =
   (min: number, max: number, message: string): Rule =>
@@ -78,11 +80,13 @@ const emptyOr =
 // --- Step 1, "Generales" ---------------------------------------------------------------------
 
 export const RULES_TIPO: Rule[] = [chosen];
-export const RULES_NO_IDENTIFICACION: Rule[] = [maxLength(100, MSG.noIdentificacion)];
+// The description and the identification travel in the invoice's concept table once the product
+// is billed: a delimiter of that table in them would break it.
+export const RULES_NO_IDENTIFICACION: Rule[] = [maxLength(100, MSG.noIdentificacion), noPackedDelimiters];
 export const RULES_CLAVE_PRODUCTO: Rule[] = [notEmpty, (value) => charCount(text(value)) === 8 || MSG.claveLongitud];
 export const RULES_CLAVE_UNIDAD: Rule[] = [chosen];
 export const RULES_PRECIO: Rule[] = [notEmpty, readsAsNumber, positions, decimals];
-export const RULES_DESCRIPCION: Rule[] = [notEmpty, maxLength(1000, MSG.descripcion)];
+export const RULES_DESCRIPCION: Rule[] = [notEmpty, maxLength(1000, MSG.descripcion), noPackedDelimiters];
 
 // --- Step 2, "Impuestos" ---------------------------------------------------------------------
 
@@ -108,19 +112,11 @@ export function rulesBase(tipoFactor: unknown): Rule[] {
   return [...(porCuota ? [] : [notEmpty]), readsAsNumber, ...(porCuota ? [] : [atMost100]), decimals];
 }
 
-export const RULES_TASA_IVA_RETENIDO: Rule[] = [emptyOr(0.0001, 16, MSG.rangoIvaRetenido), decimals];
-export const RULES_TASA_ISR: Rule[] = [emptyOr(0.0001, 35, MSG.rangoIsr), decimals];
+export const RULES_TASA_IVA_RETENIDO: Rule[] = [readsAsNumber, emptyOr(0.0001, 16, MSG.rangoIvaRetenido), decimals];
+export const RULES_TASA_ISR: Rule[] = [readsAsNumber, emptyOr(0.0001, 35, MSG.rangoIsr), decimals];
 export const RULES_TASA_IEPS_RETENIDO: Rule[] = [
+  readsAsNumber,
   emptyOr(0, 59.1449, MSG.rangoIepsRetenido),
   (value) => text(value) === '' || decimalsOk(text(value)) || MSG.decimalesRetenido,
   positions,
 ];
-
-/** The first failing rule's message, or true. */
-export function firstFailure(rules: readonly Rule[], value: unknown): true | string {
-  for (const rule of rules) {
-    const result = rule(value);
-    if (result !== true) return result;
-  }
-  return true;
-}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activoText, REFERENCE_LISTS, referenceRecords } from './referenceLists';
+import { activoText, REFERENCE_LISTS, type ReferenceRecord } from './referenceLists';
 
 describe('"Activo"', () => {
   it.each([
@@ -19,7 +19,7 @@ describe('"Activo"', () => {
 });
 
 describe('reference list columns', () => {
-  const texts = (list: keyof typeof REFERENCE_LISTS, record: Record<string, unknown>) =>
+  const texts = (list: keyof typeof REFERENCE_LISTS, record: ReferenceRecord) =>
     REFERENCE_LISTS[list].columns.map((c) => c.text(record));
 
   it('reads "afecta iva" with its blank, and shows nothing where the member is missing', () => {
@@ -40,10 +40,5 @@ describe('reference list columns', () => {
   it('shows "Activo" as Si or No', () => {
     expect(texts('monedas', { moneda: 'AED', descripcion: 'Dírham', activo: false })).toEqual(['AED', 'Dírham', 'No']);
     expect(texts('paises', { nombre: 'México', abreviatura: 'MEX', activo: 1 })).toEqual(['México', 'MEX', 'Si']);
-  });
-
-  it('keeps the answer order and drops entries that are no record', () => {
-    expect(referenceRecords([{ n: 2 }, 3, null, [1], { n: 1 }])).toEqual([{ n: 2 }, { n: 1 }]);
-    expect(referenceRecords({ data: [] })).toBeNull();
   });
 });

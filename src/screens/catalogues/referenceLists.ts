@@ -1,16 +1,19 @@
-// The five read-only reference lists: one screen, five configurations (title, load, columns).
-import { getEstados, getImpuestos, getMonedas, getMunicipios, getPaises } from '../../services/net_services';
-import type { ServiceResponse } from '../../services/net_services';
+// The five read-only reference lists: one screen, five configurations (title, operation,
+// columns). Pure: the operations are named here, called by useReferenceList.
+import type { ReferenceRecord } from '../../services/records';
 import { cellText, type TableColumn } from '../../common/searchRows';
 
-/** A record of a reference list: members are read by name, values shown as they came. */
-export type ReferenceRecord = Record<string, unknown>;
+export type { ReferenceRecord };
 
 export type ReferenceListName = 'monedas' | 'impuestos' | 'paises' | 'estados' | 'municipios';
 
+type Operation = 'getMonedas' | 'getImpuestos' | 'getPaises' | 'getEstados' | 'getMunicipios';
+
 export interface ReferenceList {
   title: string;
-  load: () => Promise<ServiceResponse<unknown>>;
+  operation: Operation;
+  /** the action a failed load names */
+  loadFailure: string;
   columns: readonly TableColumn<ReferenceRecord>[];
 }
 
@@ -29,15 +32,17 @@ const column = (label: string, member: string): TableColumn<ReferenceRecord> => 
 });
 const activo: TableColumn<ReferenceRecord> = { name: 'activo', label: 'Activo', text: (r) => activoText(r.activo) };
 
-export const REFERENCE_LISTS: Readonly<Record<ReferenceListName, ReferenceList>> = {
+export const REFERENCE_LISTS = {
   monedas: {
     title: 'Monedas',
-    load: getMonedas,
+    operation: 'getMonedas',
+    loadFailure: 'No se pudo cargar la lista de monedas',
     columns: [column('Moneda', 'moneda'), column('Descripcion', 'descripcion'), activo],
   },
   impuestos: {
     title: 'Impuestos locales',
-    load: getImpuestos,
+    operation: 'getImpuestos',
+    loadFailure: 'No se pudo cargar la lista de impuestos locales',
     columns: [
       column('Impuesto', 'impuesto'),
       column('Tasa %', 'tasa'),
@@ -47,23 +52,20 @@ export const REFERENCE_LISTS: Readonly<Record<ReferenceListName, ReferenceList>>
   },
   paises: {
     title: 'Paises',
-    load: getPaises,
+    operation: 'getPaises',
+    loadFailure: 'No se pudo cargar la lista de países',
     columns: [column('Nombre', 'nombre'), column('Abreviatura', 'abreviatura'), activo],
   },
   estados: {
     title: 'Estados',
-    load: getEstados,
+    operation: 'getEstados',
+    loadFailure: 'No se pudo cargar la lista de estados',
     columns: [column('Nombre', 'nombre'), column('Abreviatura', 'abreviatura'), column('País', 'pais')],
   },
   municipios: {
     title: 'Municipios',
-    load: getMunicipios,
+    operation: 'getMunicipios',
+    loadFailure: 'No se pudo cargar la lista de municipios',
     columns: [column('Nombre', 'nombre'), column('Estado', 'estado')],
   },
-};
-
-/** The records of an answer, in its order: a list of objects; anything else is no list. */
-export function referenceRecords(body: unknown): ReferenceRecord[] | null {
-  if (!Array.isArray(body)) return null;
-  return body.filter((r): r is ReferenceRecord => typeof r === 'object' && r !== null && !Array.isArray(r));
-}
+} as const satisfies Readonly<Record<ReferenceListName, ReferenceList>>;

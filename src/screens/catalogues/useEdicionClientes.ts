@@ -1,79 +1,62 @@
-// The customers screen's state and calls: the list, the catalogues, the municipalities of the
+// The customers screen's state and intent: the list, the catalogues, the municipalities of the
 // chosen state, the save and the delete. Created afresh on every visit; nothing outlives it.
 import { reactive, shallowReactive } from 'vue';
+import * as netServices from '../../services/net_services';
+import { CLIENTE_CATALOGUES, type Options } from '../../services/records';
+import { notifyGreen } from '../../common/notify';
+import { useCatalogueEditor } from '../../common/useCatalogueEditor';
 import {
-  deleteCliente,
-  describeFailure as describe,
-  getCatalogosNuevoCliente,
-  getClientes,
-  getMunicipio,
-  postCliente,
-} from '../../services/net_services';
-import type { CatalogueOption } from '../../services/records';
-import { logger } from '../../services/logger';
-import { notifyGreen, notifyRed } from '../../common/notify';
-import { clienteRecord, clienteRows, CLIENTES_TEXTS, emptyClienteForm, leaveRfc, type ClienteRow } from './clientes';
-import { useCatalogueEditor } from './useCatalogueEditor';
+  clienteRecord,
+  clienteRows,
+  CLIENTES_TEXTS as T,
+  emptyClienteForm,
+  leaveRfc,
+  type ClienteRow,
+} from './clientes';
 
-const optionList = (value: unknown): CatalogueOption[] | null => (Array.isArray(value) ? value : null);
+type Api = Pick<
+  typeof netServices,
+  'getClientes' | 'getCatalogosNuevoCliente' | 'getMunicipio' | 'postCliente' | 'deleteCliente'
+>;
+type CatalogueName = (typeof CLIENTE_CATALOGUES)[number];
+type OptionValue = Options[number]['value'];
 
-const CATALOGUES = ['tipos', 'regimenes', 'residencias', 'usos', 'telefonos', 'estados', 'paises'] as const;
-type CatalogueName = (typeof CATALOGUES)[number];
-
-export function useEdicionClientes() {
-  const {
-    rows,
-    dialog,
-    removal,
-    loadList,
-    openDialog,
-    save: saving,
-    askDelete,
-    confirmDelete,
-  } = useCatalogueEditor<ClienteRow>({
-    list: 'clientes',
-    record: 'cliente',
-    load: async () => clienteRows((await getClientes()).data),
-    remove: (row) => deleteCliente(row.rfc),
+export function useEdicionClientes(api: Api = netServices) {
+  const editor = useCatalogueEditor<ClienteRow>({
+    load: async () => clienteRows((await api.getClientes()).data.rows),
+    loadFailure: T.listFailed,
+    remove: (row) => api.deleteCliente(row.rfc),
+    askDelete: () => ({ question: T.askDelete }),
+    deleteLabel: T.deleteLabel,
+    deleteFailure: T.deleteFailed,
   });
+  const { requests } = editor;
   // Option lists are replaced whole by each load, never changed in place: no deep reactivity.
   const lists = shallowReactive(
-    Object.fromEntries([...CATALOGUES, 'municipios'].map((name) => [name, [] as CatalogueOption[]])) as Record<
+    Object.fromEntries([...CLIENTE_CATALOGUES, 'municipios'].map((name) => [name, [] as Options])) as Record<
       CatalogueName | 'municipios',
-      CatalogueOption[]
+      Options
     >,
   );
   const form = reactive(emptyClienteForm());
+  /** Counts the catalogue loads started: an earlier one answering late changes nothing. */
+  let catalogueLoads = 0;
 
-  /** Replaces every option list the answer carries and the proposed key; chosen values stay. */
+  /** Replaces every option list and the proposed key; the values already chosen stay. */
   async function loadCatalogues(): Promise<void> {
-    try {
-      const body = (await getCatalogosNuevoCliente()).data as unknown as Record<string, unknown>;
-      if (typeof body !== 'object' || body === null) {
-        logger.debug('catalogos_nuevo_cliente: the answer is no object');
-        return;
-      }
-      for (const name of CATALOGUES) {
-        const list = optionList(body[name]);
-        if (list) lists[name] = list;
-      }
-      if (typeof body.id === 'string' || typeof body.id === 'number') form.clave = body.id;
-    } catch (failure) {
-      logger.debug(`catalogos_nuevo_cliente: ${describe(failure)}`);
-    }
+    const load = ++catalogueLoads;
+    const outcome = await requests.load(T.cataloguesFailed, api.getCatalogosNuevoCliente);
+    if (!outcome.ok || load !== catalogueLoads) return;
+    const answer = outcome.value.data;
+    for (const name of CLIENTE_CATALOGUES) lists[name] = answer[name];
+    if (answer.id !== null) form.clave = answer.id;
   }
 
   /** A state's municipalities; an answer for a state no longer chosen is dropped. */
-  async function pickEstado(estado: CatalogueOption['value']): Promise<void> {
+  async function pickEstado(estado: OptionValue): Promise<void> {
     form.estado = estado;
-    try {
-      const list = optionList((await getMunicipio(estado)).data);
-      if (form.estado !== estado) return;
-      if (list) lists.municipios = list;
-      else logger.debug('municipio: the answer is no option list');
-    } catch (failure) {
-      logger.debug(`municipio: ${describe(failure)}`);
-    }
+    const outcome = await requests.load(T.municipiosFailed, () => api.getMunicipio(estado));
+    if (outcome.ok && form.estado === estado) lists.municipios = outcome.value.data;
   }
 
   function onRfcBlur(): void {
@@ -82,36 +65,17 @@ export function useEdicionClientes() {
 
   function openNew(): void {
     Object.assign(form, emptyClienteForm());
-    openDialog();
+    editor.openDialog();
     void loadCatalogues();
   }
 
-  function invalid(): void {
-    notifyRed(CLIENTES_TEXTS.invalid);
+  async function save(): Promise<void> {
+    const outcome = await editor.save(T.saveFailed, () => api.postCliente(clienteRecord(form)));
+    if (outcome?.ok) notifyGreen(T.saved);
   }
 
-  const save = () =>
-    saving(async () => {
-      await postCliente(clienteRecord(form));
-      notifyGreen(CLIENTES_TEXTS.saved);
-      return true;
-    });
-
-  void loadList();
+  void editor.loadList();
   void loadCatalogues();
 
-  return {
-    rows,
-    lists,
-    form,
-    dialog,
-    removal,
-    pickEstado,
-    onRfcBlur,
-    openNew,
-    invalid,
-    save,
-    askDelete,
-    confirmDelete,
-  };
+  return { editor, lists, form, pickEstado, onRfcBlur, openNew, save };
 }

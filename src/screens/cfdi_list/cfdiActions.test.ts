@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { canCancel, correoRecord, MOTIVOS, replyText } from './cfdiActions';
+import { canCancel, correoRecord, MOTIVOS } from './cfdiActions';
 
 describe('cancellation', () => {
   it('lists the four reasons in order', () => {
@@ -9,7 +9,8 @@ describe('cancellation', () => {
   });
 
   it.each([
-    [null, '', true],
+    [null, '', false],
+    [null, 'x', false],
     ['01', '', false],
     ['01', ' ', true],
     ['01', 'x', true],
@@ -27,19 +28,5 @@ describe('correoRecord', () => {
     expect(JSON.stringify(record)).toBe(
       '{"destino":"","asunto":"CFDI [TAVRO - PRO]","idFactura":"17","mensaje":"hola","uuids":"ABC","mail":true}',
     );
-  });
-});
-
-describe('replyText', () => {
-  it.each([
-    [{ mensaje: '<b>hecho</b>' }, 'mensaje', '<b>hecho</b>'],
-    [{ mensaje: 5 }, 'mensaje', '5'],
-    [{ msj: '' }, 'msj', ''],
-    [{ msj: 'x' }, 'mensaje', null],
-    ['texto', 'mensaje', null],
-    [null, 'msj', null],
-    [{ mensaje: { a: 1 } }, 'mensaje', null],
-  ] as const)('%j . %s -> %j', (body, member, text) => {
-    expect(replyText(body, member)).toBe(text);
   });
 });

@@ -15,6 +15,12 @@ export const TEXTS = {
   cancelar: 'Cancelar',
   enviar: 'Enviar',
   correoEnviado: 'Correo enviado',
+  // what a failed action is called in its red notification
+  noTimbrado: 'No se pudo timbrar',
+  noEliminado: 'No se pudo eliminar el CFDI',
+  noCancelado: 'No se pudo cancelar el CFDI',
+  noEnviado: 'No se pudo enviar el correo',
+  noAbierto: 'No se pudo abrir el documento',
 } as const;
 
 export const ASUNTO = 'CFDI [TAVRO - PRO]';
@@ -29,18 +35,14 @@ export const MOTIVOS: ReadonlyArray<{ value: MotivoCancelacion; label: string }>
   { value: '04', label: '04-Operación nominativa relacionada con una factura global' },
 ];
 
-/** Disabled only for "01" with an empty related UUID; blanks count as text. */
+/**
+ * Enabled once a reason is chosen, and for "01" once its related UUID is given (blanks count as
+ * text: the field has no format check).
+ */
 export const canCancel = (motivo: MotivoCancelacion | null, uuidRelacionado: string): boolean =>
-  !(motivo === '01' && uuidRelacionado === '');
+  motivo !== null && !(motivo === '01' && uuidRelacionado === '');
 
 /** The e-mail body, members in their order; neither typed text is checked. */
 export function correoRecord(row: Pick<CfdiRow, 'id' | 'uuid'>, destino: string, mensaje: string): CorreoRecord {
   return { destino, asunto: ASUNTO, idFactura: row.id, mensaje, uuids: row.uuid, mail: true };
-}
-
-/** The text member of a reply body (`mensaje` of a stamp, `msj` of a cancellation), if any. */
-export function replyText(body: unknown, member: 'mensaje' | 'msj'): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const value = (body as Record<string, unknown>)[member];
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSearchIndex, cardText, searchRows } from '../../common/searchRows';
-import { CFDI_COLUMNS, isStamped, rowActions, rowsFromAnswer, sortNewestFirst, type CfdiRow } from './cfdiRows';
+import { decoders } from '../../services/decoders';
+import { CFDI_COLUMNS, cfdiRows, isStamped, rowActions, sortNewestFirst, type CfdiRow } from './cfdiRows';
 
 const UUID = '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6';
 const raw = (
@@ -14,13 +15,13 @@ const raw = (
   for (const [i, v] of Object.entries(extra)) row[Number(i)] = v;
   return row;
 };
+/** The rows as the screen builds them from an answer holding these row arrays. */
+const rowsOf = (data: unknown[]) => cfdiRows(decoders.comprobantes({ data }).rows);
 
-describe('rowsFromAnswer', () => {
-  it('builds rows by position, keeps the id as received and sets "<>"', () => {
-    const built = rowsFromAnswer({
-      data: [raw('A-1', '2026-12-01 10:15:00', UUID, 17), raw('A-2', '2026-12-01 10:15:00', '', '0042')],
-    });
-    expect(built?.rows[0]).toEqual({
+describe('cfdiRows', () => {
+  it('keys rows by their place in the answer, keeps the id as received and sets "<>"', () => {
+    const built = rowsOf([raw('A-1', '2026-12-01 10:15:00', UUID, 17), raw('A-2', '2026-12-01 10:15:00', '', '0042')]);
+    expect(built[0]).toEqual({
       key: 0,
       serie: 'A-1',
       fecha: '2026-12-01 10:15:00',
@@ -33,33 +34,12 @@ describe('rowsFromAnswer', () => {
       id: 17,
       acciones: '<>',
     });
-    expect(built?.rows[1].id).toBe('0042');
-  });
-
-  it.each([
-    ['no object', 'texto'],
-    ['null', null],
-    ['no data', { rows: [] }],
-    ['data not an array', { data: { 0: [] } }],
-    ['data null', { data: null }],
-  ])('answers null for a body with %s', (_what, body) => {
-    expect(rowsFromAnswer(body)).toBeNull();
-  });
-
-  it('an empty array is an empty list', () => {
-    expect(rowsFromAnswer({ data: [] })).toEqual({ rows: [], skipped: 0 });
-  });
-
-  it('leaves out entries that are no row of nine positions, and shows odd cells as text', () => {
-    const built = rowsFromAnswer({ data: [raw('A-1', 'x', '', 1, { 3: 116.5, 5: null }), 'fila', ['A-2', 'y'], null] });
-    expect(built?.skipped).toBe(3);
-    expect(built?.rows.map((r) => [r.total, r.status, r.uuid])).toEqual([['116.5', '', '']]);
+    expect(built[1].id).toBe('0042');
   });
 });
 
 describe('sortNewestFirst', () => {
-  const rows = (fechas: string[]) =>
-    rowsFromAnswer({ data: fechas.map((f, i) => raw(`R${i}`, f)) })!.rows.map((r) => r.serie);
+  const rows = (fechas: string[]) => rowsOf(fechas.map((f, i) => raw(`R${i}`, f))).map((r) => r.serie);
 
   it('puts greater dates first and keeps equal dates in answer order', () => {
     expect(
@@ -114,12 +94,10 @@ describe('row state and actions', () => {
 });
 
 describe('columns and search', () => {
-  const rows = rowsFromAnswer({
-    data: [
-      raw('A-1', '2026-12-02 00:00:00', UUID, 1, { 2: 'EKU9003173C9 - ESCUELA KEMPER URGATE' }),
-      raw('B-7', '2026-12-01 00:00:00'),
-    ],
-  })!.rows;
+  const rows = rowsOf([
+    raw('A-1', '2026-12-02 00:00:00', UUID, 1, { 2: 'EKU9003173C9 - ESCUELA KEMPER URGATE' }),
+    raw('B-7', '2026-12-01 00:00:00'),
+  ]);
   const index = buildSearchIndex(rows, CFDI_COLUMNS);
 
   it('has the nine columns in order, every one cut on the card', () => {
@@ -135,7 +113,7 @@ describe('columns and search', () => {
       'Acciones',
     ]);
     expect(CFDI_COLUMNS.every((c) => c.cut)).toBe(true);
-    expect(cardText(CFDI_COLUMNS[7].text(rows[0]), true)).toBe('6F1C2A9E-1B2C-4D5E-8F90-A');
+    expect(cardText(CFDI_COLUMNS[7].text(rows[0]), true)).toBe('6F1C2A9E-1B2C-4D5E-8F90-A…');
   });
 
   it.each([

@@ -1,55 +1,19 @@
-// The CFDI list's rows: built by position from the /comprobantes answer, sorted newest first,
+// The CFDI list's rows: the decoded /comprobantes rows keyed, marked and sorted newest first,
 // and the actions each row offers. Pure logic, no Vue.
-import type { CfdiId } from '../../services/records';
-import { cellText, type TableColumn } from '../../common/searchRows';
+import type { Comprobante } from '../../services/records';
+import type { TableColumn } from '../../common/searchRows';
 
 export const ACCIONES_TEXT = '<>';
 
-export interface CfdiRow {
+export interface CfdiRow extends Comprobante {
   /** the row's position in the answer: a key that stays unique whatever the server sends */
   key: number;
-  serie: string;
-  fecha: string;
-  rfc: string;
-  total: string;
-  tipo: string;
-  status: string;
-  estado: string;
-  uuid: string;
-  /** passed back to the server exactly as received */
-  id: CfdiId;
   acciones: typeof ACCIONES_TEXT;
 }
 
-type TextField = Exclude<keyof CfdiRow, 'key' | 'id' | 'acciones'>;
-const POSITIONS: readonly TextField[] = ['serie', 'fecha', 'rfc', 'total', 'tipo', 'status', 'estado', 'uuid'];
-
-export interface BuiltRows {
-  rows: CfdiRow[];
-  /** entries of `data` that were no row array of nine positions and were left out */
-  skipped: number;
-}
-
-/**
- * The list rows of an answer body, sorted; null when the body holds no row array in `data`
- * (then the screen keeps the rows it has).
- */
-export function rowsFromAnswer(body: unknown): BuiltRows | null {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-  if (!Array.isArray(data)) return null;
-  const rows: CfdiRow[] = [];
-  let skipped = 0;
-  for (let i = 0; i < data.length; i++) {
-    const entry: unknown = data[i];
-    if (!Array.isArray(entry) || entry.length < 9) {
-      skipped++;
-      continue;
-    }
-    const row = { key: i, id: entry[8] as CfdiId, acciones: ACCIONES_TEXT } as CfdiRow;
-    for (let p = 0; p < POSITIONS.length; p++) row[POSITIONS[p]] = cellText(entry[p]);
-    rows.push(row);
-  }
-  return { rows: sortNewestFirst(rows), skipped };
+/** The list rows of a load, sorted. */
+export function cfdiRows(comprobantes: readonly Comprobante[]): CfdiRow[] {
+  return sortNewestFirst(comprobantes.map((c, key) => ({ ...c, key, acciones: ACCIONES_TEXT })));
 }
 
 const collator = new Intl.Collator();

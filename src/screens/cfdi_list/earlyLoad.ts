@@ -14,9 +14,9 @@ export function startListLoad(): void {
   pending.catch(() => undefined);
 }
 
-/** The request started on entry, once; a fresh one when none is waiting. */
-export function takeListLoad(): ListRequest {
-  const request = pending ?? getComprobantes();
+/** The request started on entry, once; a fresh one (`fresh()`) when none is waiting. */
+export function takeListLoad(fresh: () => ListRequest = getComprobantes): ListRequest {
+  const request = pending ?? fresh();
   pending = null;
   return request;
 }

@@ -1,63 +1,72 @@
 // The CFDI list screen's state and calls: the list load, the stamp / delete / cancel / e-mail
-// dialogs and the delayed document opening. Created afresh on every visit; nothing outlives it.
-import { onBeforeUnmount, reactive, shallowRef } from 'vue';
-import {
-  deleteCfdi,
-  deleteTimbrado,
-  getComprobantes,
-  getTimbre,
-  isFailure,
-  pdfBorradorUrl,
-  pdfUrl,
-  postCorreo,
-  xmlUrl,
-  type BuiltUrl,
-  type ServiceFailure,
-} from '../../services/net_services';
+// actions and the delayed document opening. Created afresh on every visit; nothing outlives it.
+import { onScopeDispose, reactive, ref, shallowRef } from 'vue';
+import * as netServices from '../../services/net_services';
+import type { BuiltUrl, ServiceFailure } from '../../services/net_services';
 import type { MotivoCancelacion } from '../../services/records';
 import { logger } from '../../services/logger';
-import { useBusyFlag } from '../../common/busy';
-import { notifyGreen } from '../../common/notify';
+import { confirm as askUser } from '../../common/confirm';
+import { isOnline } from '../../common/connectivity';
+import { notifyGreen, notifyRed } from '../../common/notify';
 import { openExternal } from '../../common/openExternal';
-import { canCancel, correoRecord, DOCUMENT_OPEN_DELAY_MS, replyText, TEXTS } from './cfdiActions';
-import { rowsFromAnswer, type CfdiRow, type RowAction } from './cfdiRows';
+import { offlineMessage, useRequests } from '../../common/request';
+import { emailAddress, markOf } from '../../common/rules';
+import { LISTA_NO_CARGADA } from '../../common/texts';
+import { canCancel, correoRecord, DOCUMENT_OPEN_DELAY_MS, TEXTS } from './cfdiActions';
+import { cfdiRows, type CfdiRow, type RowAction } from './cfdiRows';
 import { takeListLoad } from './earlyLoad';
 
-const describe = (failure: unknown): string =>
-  isFailure(failure) ? failure.description : failure instanceof Error ? failure.message : 'unknown failure';
+export type Api = Pick<
+  typeof netServices,
+  | 'getComprobantes'
+  | 'getTimbre'
+  | 'deleteCfdi'
+  | 'deleteTimbrado'
+  | 'postCorreo'
+  | 'pdfUrl'
+  | 'pdfBorradorUrl'
+  | 'xmlUrl'
+>;
 
-export function useVerCfdis() {
+/** What the screen needs besides the service: the confirmation and the system's URL opener. */
+export interface VerCfdisEffects {
+  confirm: typeof askUser;
+  openExternal(url: string): void;
+}
+
+const APP_EFFECTS: VerCfdisEffects = { confirm: askUser, openExternal };
+
+const EMAIL_RULES = [emailAddress];
+
+export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = APP_EFFECTS) {
   // The rows are replaced whole by each load and never changed in place: no deep reactivity.
   const rows = shallowRef<readonly CfdiRow[]>([]);
-  const { busy, during } = useBusyFlag();
+  /** the last load failed: the table says so and offers a retry */
+  const failed = ref(false);
+  const requests = useRequests();
 
-  const stamp = reactive({ open: false, row: null as CfdiRow | null });
-  const removal = reactive({ open: false, row: null as CfdiRow | null });
   const cancellation = reactive({
     open: false,
+    /** the request is on its way: the dialog waits for its answer */
+    sending: false,
     row: null as CfdiRow | null,
     /** kept from one opening to the next while the screen lives */
     motivo: null as MotivoCancelacion | null,
     uuidRelacionado: '',
   });
-  const mail = reactive({ open: false, row: null as CfdiRow | null, correo: '', mensaje: '' });
+  const mail = reactive({ open: false, row: null as CfdiRow | null, correo: '', mensaje: '', mark: '' });
 
-  const load = (): Promise<void> => loadFrom(getComprobantes());
-
-  async function loadFrom(request: ReturnType<typeof getComprobantes>): Promise<void> {
-    try {
-      const response = await during(request);
-      const built = rowsFromAnswer(response.data);
-      if (!built) {
-        logger.debug('comprobantes: the answer holds no row array in "data"; the list stays as it was');
-        return;
-      }
-      if (built.skipped > 0) logger.debug(`comprobantes: ${built.skipped} entries were no row of nine positions`);
-      rows.value = built.rows;
-    } catch (failure) {
-      logger.debug(`comprobantes: ${describe(failure)}`);
-    }
+  async function loadFrom(request: () => ReturnType<Api['getComprobantes']>): Promise<void> {
+    const outcome = await requests.load(LISTA_NO_CARGADA, request, { busy: true });
+    // a failed load keeps the rows it had
+    failed.value = !outcome.ok;
+    if (!outcome.ok) return;
+    const { rows: comprobantes, skipped } = outcome.value.data;
+    if (skipped > 0) logger.debug(`comprobantes: ${skipped} entries were no row of nine positions`);
+    rows.value = cfdiRows(comprobantes);
   }
+
+  const load = (): Promise<void> => loadFrom(() => api.getComprobantes());
 
   /** After a change: the list load, then the server's own text in green when it sent one. */
   function afterChange(what: string, text: string | null | undefined): void {
@@ -67,52 +76,53 @@ export function useVerCfdis() {
     else notifyGreen(text);
   }
 
-  async function confirmStamp(): Promise<void> {
-    stamp.open = false;
-    const row = stamp.row;
-    if (!row) return;
-    try {
-      const response = await getTimbre(row.id);
-      afterChange('timbre', replyText(response.data, 'mensaje'));
-    } catch (failure) {
-      logger.debug(`timbre: ${describe(failure)}`);
-    }
+  async function stamp(row: CfdiRow): Promise<void> {
+    const yes = await effects.confirm({ question: TEXTS.askStamp, label: 'Timbrar CFDI', icon: 'notifications' });
+    if (!yes) return;
+    const outcome = await requests.act(TEXTS.noTimbrado, () => api.getTimbre(row.id), { busy: false });
+    if (outcome.ok) afterChange('timbre', outcome.value.data.mensaje);
   }
 
-  async function confirmDelete(): Promise<void> {
-    removal.open = false;
-    const row = removal.row;
-    if (!row) return;
-    try {
-      await deleteCfdi(row.id);
-      afterChange('cfdi', undefined);
-    } catch (failure) {
-      logger.debug(`cfdi: ${describe(failure)}`);
-    }
+  async function remove(row: CfdiRow): Promise<void> {
+    const yes = await effects.confirm({ question: TEXTS.askDelete, label: 'Eliminar CFDI', icon: 'delete' });
+    if (!yes) return;
+    const outcome = await requests.act(TEXTS.noEliminado, () => api.deleteCfdi(row.id), { busy: false });
+    if (outcome.ok) afterChange('cfdi', undefined);
   }
 
+  /** The dialog waits for the answer: a refusal leaves it open with the reason and the UUID given. */
   async function confirmCancel(): Promise<void> {
     const { row, motivo, uuidRelacionado } = cancellation;
-    if (!row || !canCancel(motivo, uuidRelacionado)) return;
+    if (!row || cancellation.sending || !canCancel(motivo, uuidRelacionado)) return;
+    cancellation.sending = true;
+    const outcome = await requests.act(TEXTS.noCancelado, () => api.deleteTimbrado(row.id, motivo, uuidRelacionado), {
+      busy: false,
+    });
+    cancellation.sending = false;
+    if (!outcome.ok) return;
     cancellation.open = false;
-    try {
-      const response = await deleteTimbrado(row.id, motivo, uuidRelacionado);
-      afterChange('timbrado', replyText(response.data, 'msj'));
-    } catch (failure) {
-      logger.debug(`timbrado: ${describe(failure)}`);
-    }
+    afterChange('timbrado', outcome.value.data.msj);
   }
 
+  function setCorreo(text: string): void {
+    mail.correo = text;
+    mail.mark = markOf(EMAIL_RULES, text);
+  }
+
+  /** An address that would be several stops here, the dialog open; otherwise it closes and sends. */
   async function sendCorreo(): Promise<void> {
-    mail.open = false;
     const row = mail.row;
-    if (!row) return;
-    try {
-      await postCorreo(correoRecord(row, mail.correo, mail.mensaje));
-      notifyGreen(TEXTS.correoEnviado);
-    } catch (failure) {
-      logger.debug(`correo: ${describe(failure)}`);
-    }
+    mail.mark = markOf(EMAIL_RULES, mail.correo);
+    if (!row || mail.mark !== '') return;
+    mail.open = false;
+    const outcome = await requests.act(
+      TEXTS.noEnviado,
+      () => api.postCorreo(correoRecord(row, mail.correo, mail.mensaje)),
+      {
+        busy: false,
+      },
+    );
+    if (outcome.ok) notifyGreen(TEXTS.correoEnviado);
   }
 
   // The link asked for last; each tap schedules its own opening, which reads the link as it is
@@ -120,19 +130,24 @@ export function useVerCfdis() {
   let documentLink = '';
   const timers = new Set<ReturnType<typeof setTimeout>>();
   function openDocument(url: BuiltUrl | ServiceFailure): void {
-    if (isFailure(url)) {
+    if (netServices.isFailure(url)) {
       logger.debug(`document: ${url.description}`);
+      notifyRed(TEXTS.noAbierto);
+      return;
+    }
+    if (!isOnline()) {
+      notifyRed(offlineMessage(TEXTS.noAbierto));
       return;
     }
     documentLink = url;
     const timer = setTimeout(() => {
       timers.delete(timer);
-      openExternal(documentLink);
+      effects.openExternal(documentLink);
     }, DOCUMENT_OPEN_DELAY_MS);
     timers.add(timer);
   }
   // Leaving the screen discards the link, and with it the openings still pending.
-  onBeforeUnmount(() => {
+  onScopeDispose(() => {
     for (const timer of timers) clearTimeout(timer);
     timers.clear();
   });
@@ -140,12 +155,10 @@ export function useVerCfdis() {
   function onAction(action: RowAction, row: CfdiRow): void {
     switch (action) {
       case 'timbrar':
-        stamp.row = row;
-        stamp.open = true;
+        void stamp(row);
         break;
       case 'eliminar':
-        removal.row = row;
-        removal.open = true;
+        void remove(row);
         break;
       case 'cancelar':
         cancellation.row = row;
@@ -157,31 +170,29 @@ export function useVerCfdis() {
         mail.open = true;
         break;
       case 'pdfBorrador':
-        openDocument(pdfBorradorUrl(row.id));
+        openDocument(api.pdfBorradorUrl(row.id));
         break;
       case 'pdf':
-        openDocument(pdfUrl(row.id));
+        openDocument(api.pdfUrl(row.id));
         break;
       case 'xml':
-        openDocument(xmlUrl(row.id));
+        openDocument(api.xmlUrl(row.id));
         break;
     }
   }
 
-  void loadFrom(takeListLoad());
+  void loadFrom(() => takeListLoad(api.getComprobantes));
 
   return {
     rows,
-    busy,
-    stamp,
-    removal,
+    failed,
+    busy: requests.busy,
     cancellation,
     mail,
     load,
     onAction,
-    confirmStamp,
-    confirmDelete,
     confirmCancel,
+    setCorreo,
     sendCorreo,
   };
 }

@@ -97,7 +97,7 @@ export const MSG_FALTA_DESCRIPCION = 'Es necesario ingresar una descripci&oacute
 export type ConceptEntryMessage =
   typeof MSG_CAMPOS_OBLIGATORIOS | typeof MSG_DESCUENTO_SUPERA_TOTAL | typeof MSG_FALTA_DESCRIPCION;
 
-/** The add rule's checks 1-3, in order: the message to show (green), or null to add the row. */
+/** The add rule's checks 1-3, in order: the message to show (red), or null to add the row. */
 export function checkConceptEntry(
   entry: ConceptEntry,
   product: ProductRecord | null | undefined,

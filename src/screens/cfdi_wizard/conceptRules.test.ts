@@ -1,8 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceFailure } from '../../services/delivery';
+import { logger } from '../../services/logger';
+import { useRequests } from '../../common/request';
+import { VALIDA_TUS_DATOS } from '../../common/texts';
 import type { CustomerOption, FacturaPreviaRecord } from '../../services/records';
 import { MSG_CAMPOS_OBLIGATORIOS, MSG_DESCUENTO_SUPERA_TOTAL, MSG_FALTA_DESCRIPCION } from './amounts';
 import { FACTURA_GUARDADA, createConceptRules, type ConceptEffects } from './conceptRules';
+import { WIZARD_TEXTS } from './wizardFields';
 import { IEPS_PRODUCT, product } from './testFixtures';
 import { createWizardState, type WizardState } from './wizardState';
 
@@ -14,23 +18,36 @@ const customers: CustomerOption[] = [
   { label: 'B', value: 'BBB010101BBB', regimen: '612', residencia: 'MEX', domicilio: '64000' },
 ];
 
-function setup(answer: unknown | ServiceFailure = { mensaje: 'ok' }) {
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+function setup(answer: null | ServiceFailure = null) {
   const state: WizardState = createWizardState();
   state.lists = { ...state.lists, productos: [plain, ieps, unnamed], clientes: customers };
   state.tipoCfdi = 2;
   const sent: FacturaPreviaRecord[] = [];
-  const effects: ConceptEffects = {
-    getDescripcion: vi.fn(async (clave: string) => ({ data: { descripcion: `SAT ${clave}` } })),
+  const notifyRed = vi.fn();
+  const services = {
+    getDescripcion: vi.fn(
+      async (clave: string | number): Promise<{ status: number; data: { descripcion: string | null } }> => ({
+        status: 200,
+        data: { descripcion: `SAT ${clave}` },
+      }),
+    ),
     postFacturaPrevia: vi.fn(async (record: FacturaPreviaRecord) => {
       sent.push(record);
       return answer;
     }),
-    notifyGreen: vi.fn(),
-    notifyRed: vi.fn(),
-    goToList: vi.fn(),
-    debug: vi.fn(),
   };
-  return { state, effects, sent, rules: createConceptRules(state, effects) };
+  const effects: ConceptEffects = {
+    services,
+    requests: useRequests({ notifyRed, isOnline: () => true }),
+    notifyGreen: vi.fn(),
+    notifyRed,
+    goToList: vi.fn(),
+  };
+  return { state, effects, services, sent, rules: createConceptRules(state, effects) };
 }
 
 function fill(s: ReturnType<typeof setup>, value: number, cantidad: string, descuento = '') {
@@ -43,30 +60,40 @@ describe('the product rule', () => {
   it('copies the product fields and then the SAT description', async () => {
     const s = setup();
     s.rules.pickProduct(2);
-    expect(s.state.concepto).toMatchObject({ claveSat: '50202306', unidad: 'E48', valorUnitario: '100', noIdentificacion: 'CONS-1' });
+    expect(s.state.concepto).toMatchObject({
+      claveSat: '50202306',
+      unidad: 'E48',
+      valorUnitario: '100',
+      noIdentificacion: 'CONS-1',
+    });
     await vi.waitFor(() => expect(s.state.concepto.descripcionSat).toBe('SAT 50202306'));
   });
 
   it('drops a late description for a key no longer in the entry', async () => {
     const s = setup();
-    let answer: (v: { data: { descripcion: string } }) => void = () => {};
-    s.effects.getDescripcion = vi.fn(() => new Promise<{ data: { descripcion: string } }>((r) => (answer = r)));
+    type Answer = { status: number; data: { descripcion: string | null } };
+    let answer: (v: Answer) => void = () => {};
+    s.services.getDescripcion.mockImplementation(() => new Promise<Answer>((r) => (answer = r)));
     const rules = createConceptRules(s.state, s.effects);
     rules.pickProduct(1);
     const first = answer;
     rules.pickProduct(2);
-    answer({ data: { descripcion: 'de la bebida' } });
-    first({ data: { descripcion: 'de la consultoría' } });
+    answer({ status: 200, data: { descripcion: 'de la bebida' } });
+    first({ status: 200, data: { descripcion: 'de la consultoría' } });
     await vi.waitFor(() => expect(s.state.concepto.descripcionSat).toBe('de la bebida'));
   });
 
-  it('leaves the description as it was when the lookup fails', async () => {
+  it('leaves the description as it was when the lookup fails, with a diagnostic line only', async () => {
     const s = setup();
+    const debug = vi.spyOn(logger, 'debug').mockImplementation(() => {});
     s.state.concepto.descripcionSat = 'antes';
-    s.effects.getDescripcion = vi.fn(async () => Promise.reject(new ServiceFailure('GET /descripcion answered 500')));
+    s.services.getDescripcion.mockImplementation(async () =>
+      Promise.reject(new ServiceFailure('GET /descripcion answered 500')),
+    );
     createConceptRules(s.state, s.effects).pickProduct(1);
-    await vi.waitFor(() => expect(s.effects.debug).toHaveBeenCalled());
+    await vi.waitFor(() => expect(debug).toHaveBeenCalledWith('request failed: GET /descripcion answered 500'));
     expect(s.state.concepto.descripcionSat).toBe('antes');
+    expect(s.effects.notifyRed).not.toHaveBeenCalled();
   });
 });
 
@@ -76,12 +103,21 @@ describe('"Agregar"', () => {
     ['no quantity', (s) => fill(s, 1, ''), MSG_CAMPOS_OBLIGATORIOS],
     ['a discount above the amount', (s) => fill(s, 1, '1', '100.01'), MSG_DESCUENTO_SUPERA_TOTAL],
     ['a product without label', (s) => fill(s, 3, '1'), MSG_FALTA_DESCRIPCION],
-  ])('refuses %s with a green notice and adds nothing', (_what, prepare, message) => {
+    ['a quantity in exponent form', (s) => fill(s, 1, '1e2'), VALIDA_TUS_DATOS],
+    ['a unit value of blanks', (s) => (fill(s, 1, '1'), (s.state.concepto.valorUnitario = '  ')), VALIDA_TUS_DATOS],
+    ['a negative discount', (s) => fill(s, 1, '1', '-5'), VALIDA_TUS_DATOS],
+    [
+      'an identification holding a delimiter',
+      (s) => (fill(s, 1, '1'), (s.state.concepto.noIdentificacion = 'A[^.^]B')),
+      VALIDA_TUS_DATOS,
+    ],
+  ])('refuses %s with a red notice and adds nothing', (_what, prepare, message) => {
     const s = setup();
     prepare(s);
     const entryBefore = { ...s.state.concepto };
     s.rules.agregar();
-    expect(s.effects.notifyGreen).toHaveBeenCalledWith(message);
+    expect(s.effects.notifyRed).toHaveBeenCalledWith(message);
+    expect(s.effects.notifyGreen).not.toHaveBeenCalled();
     expect(s.state.rows).toEqual([]);
     expect(s.state.concepto).toEqual(entryBefore);
   });
@@ -96,7 +132,14 @@ describe('"Agregar"', () => {
     expect(s.state.rows.map((r) => r.consecutivo)).toEqual([0, 1]);
     expect(s.state.totals).toMatchObject({ subtotal: 300, descuento: 10, total: 345.68 });
     expect(s.state.rows.every((r) => r['data-arr_imp_federales_aplicados'] !== '')).toBe(true);
-    expect(s.state.concepto).toMatchObject({ cantidad: '', producto: null, claveSat: '', valorUnitario: '', cantidadDescuento: '', descuentoConCantidad: true });
+    expect(s.state.concepto).toMatchObject({
+      cantidad: '',
+      producto: null,
+      claveSat: '',
+      valorUnitario: '',
+      cantidadDescuento: '',
+      descuentoConCantidad: true,
+    });
     expect(s.state.desglosarIeps).toBe(true);
   });
 
@@ -143,7 +186,11 @@ describe('"Guardar"', () => {
     s.rules.agregar();
     await s.rules.guardar();
     const fields = Object.fromEntries(s.sent[0]);
-    expect([fields.valCliente, fields.regimen_fiscal_receptor, fields.domicilio_fiscal_receptor]).toEqual(['BBB010101BBB', '612', '64000']);
+    expect([fields.valCliente, fields.regimen_fiscal_receptor, fields.domicilio_fiscal_receptor]).toEqual([
+      'BBB010101BBB',
+      '612',
+      '64000',
+    ]);
     expect(s.effects.notifyGreen).toHaveBeenCalledWith(FACTURA_GUARDADA);
     expect(s.effects.goToList).toHaveBeenCalledTimes(1);
   });
@@ -153,12 +200,21 @@ describe('"Guardar"', () => {
     s.state.cliente = 'XAXX010101000';
     await s.rules.guardar();
     const fields = Object.fromEntries(s.sent[0]);
-    expect([fields.regimen_fiscal_receptor, fields.residencia_fiscal_receptor, fields.domicilio_fiscal_receptor]).toEqual(['', '', '']);
+    expect([
+      fields.regimen_fiscal_receptor,
+      fields.residencia_fiscal_receptor,
+      fields.domicilio_fiscal_receptor,
+    ]).toEqual(['', '', '']);
     expect(s.sent[0].some(([, v]) => v.includes('undefined'))).toBe(false);
   });
 
-  it('on a failure shows no success, stays, keeps everything, and sends again on the next press', async () => {
-    const s = setup(new ServiceFailure('POST /api/factura_previa answered 422'));
+  it('on a failure shows no success, one red notice with the reason, stays, keeps everything, and sends again', async () => {
+    const s = setup(
+      new ServiceFailure('POST /api/factura_previa answered 422', {
+        status: 422,
+        data: { error: 'Falta el tipo de cambio' },
+      }),
+    );
     fill(s, 1, '1');
     s.rules.agregar();
     s.state.step = 4;
@@ -166,6 +222,7 @@ describe('"Guardar"', () => {
     await s.rules.guardar();
     expect(s.effects.notifyGreen).not.toHaveBeenCalledWith(FACTURA_GUARDADA);
     expect(s.effects.notifyRed).toHaveBeenCalledTimes(1);
+    expect(s.effects.notifyRed).toHaveBeenCalledWith(`${WIZARD_TEXTS.noGuardada}: Falta el tipo de cambio`);
     expect(s.effects.goToList).not.toHaveBeenCalled();
     expect(JSON.stringify(s.state)).toBe(before);
     await s.rules.guardar();

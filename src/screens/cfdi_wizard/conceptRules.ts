@@ -1,7 +1,9 @@
 // Step 4's rules: the product rule, "Agregar", removal, and "Guardar". Plain TypeScript over the
 // wizard state, like the rules of the first three steps; the screen binds and calls.
-import { isFailure, type ServiceFailure } from '../../services/delivery';
-import type { DescripcionAnswer, FacturaPreviaRecord } from '../../services/records';
+import type * as netServices from '../../services/net_services';
+import type { Requests } from '../../common/request';
+import { markOf, maxLength, noPackedDelimiters, plainDecimal, type Rule } from '../../common/rules';
+import { VALIDA_TUS_DATOS } from '../../common/texts';
 import {
   amountText,
   checkConceptEntry,
@@ -11,23 +13,41 @@ import {
   type ConceptEntry,
 } from './amounts';
 import { buildFacturaPreviaRecord, findCustomer, type FacturaPreviaInput } from './encoders';
-import { EMPTY_CONCEPT_FIELDS, TIPO_TRASLADO, typeNumber, type WizardState } from './wizardState';
+import { WIZARD_TEXTS } from './wizardFields';
+import {
+  CONCEPT_TEXT_FIELDS,
+  EMPTY_CONCEPT_FIELDS,
+  TIPO_TRASLADO,
+  typeNumber,
+  type ConceptTextField,
+  type WizardState,
+} from './wizardState';
 
 export const FACTURA_GUARDADA = 'Factura guardada';
-export const FACTURA_NO_GUARDADA = 'No se pudo guardar la factura; tus datos siguen aquí. Intenta de nuevo.';
+
+const amount = plainDecimal({ decimals: 6 });
+/** Step 4's typed fields travel in the concept table: plain decimals, and no delimiter of it. */
+export const CONCEPT_FIELD_RULES: Readonly<Record<ConceptTextField, readonly Rule[]>> = {
+  cantidad: [amount],
+  noIdentificacion: [noPackedDelimiters, maxLength(100, 'Máximo 100 caracteres')],
+  valorUnitario: [amount],
+  porcentajeDescuento: [amount],
+  cantidadDescuento: [amount],
+};
 
 export interface ConceptEffects {
-  getDescripcion(clave: string): Promise<{ data: DescripcionAnswer }>;
-  postFacturaPrevia(record: FacturaPreviaRecord): Promise<unknown | ServiceFailure>;
+  services: Pick<typeof netServices, 'getDescripcion' | 'postFacturaPrevia'>;
+  requests: Pick<Requests, 'act' | 'quiet'>;
   notifyGreen(message: string): void;
   notifyRed(message: string): void;
   /** leaves the wizard for the CFDI list */
   goToList(): void;
-  debug(message: string): void;
 }
 
 export interface ConceptRules {
   pickProduct(value: string | number): void;
+  /** a typed entry field; its rules run as the user types */
+  setEntryText(field: ConceptTextField, value: string | number | null): void;
   agregar(): void;
   remove(consecutivo: number): void;
   guardar(): Promise<void>;
@@ -90,6 +110,20 @@ export function facturaPreviaInput(state: WizardState): FacturaPreviaInput {
 }
 
 export function createConceptRules(state: WizardState, effects: ConceptEffects): ConceptRules {
+  const { services, requests } = effects;
+
+  /** Every entry field's rules, so that each shows its mark; whether all pass. */
+  function entryFieldsPass(): boolean {
+    let pass = true;
+    for (const field of CONCEPT_TEXT_FIELDS) {
+      // only the discount field on screen counts
+      const hidden = field === (state.concepto.descuentoConCantidad ? 'porcentajeDescuento' : 'cantidadDescuento');
+      state.conceptMarks[field] = hidden ? '' : markOf(CONCEPT_FIELD_RULES[field], state.concepto[field]);
+      if (state.conceptMarks[field] !== '') pass = false;
+    }
+    return pass;
+  }
+
   const productOf = (value: unknown) =>
     state.lists.productos.find((p) => p.value === value || String(p.value) === String(value)) ?? null;
 
@@ -103,18 +137,24 @@ export function createConceptRules(state: WizardState, effects: ConceptEffects):
       c.unidad = String(product['clave-unidad'] ?? '');
       c.valorUnitario = String(product['precio-unitario'] ?? '');
       c.noIdentificacion = String(product['producto-clave'] ?? '');
+      for (const field of ['valorUnitario', 'noIdentificacion'] as const) {
+        state.conceptMarks[field] = markOf(CONCEPT_FIELD_RULES[field], c[field]);
+      }
       const clave = c.claveSat;
-      effects
-        .getDescripcion(clave)
-        .then((response) => {
+      void requests
+        .quiet(() => services.getDescripcion(clave))
+        .then((outcome) => {
           // A late answer for a key no longer in the entry (another pick, or the entry emptied
           // by "Agregar") would describe the wrong product.
-          const descripcion = response.data?.descripcion;
-          if (typeof descripcion === 'string' && c.claveSat === clave) c.descripcionSat = descripcion;
-        })
-        .catch((failure: unknown) => {
-          effects.debug(`descripcion ${clave}: ${isFailure(failure) ? failure.description : 'failed'}`);
+          const descripcion = outcome.ok ? outcome.value.data.descripcion : null;
+          if (descripcion !== null && c.claveSat === clave) c.descripcionSat = descripcion;
         });
+    },
+
+    setEntryText(field, value) {
+      const text = value === null ? '' : String(value);
+      state.concepto[field] = text;
+      state.conceptMarks[field] = markOf(CONCEPT_FIELD_RULES[field], text);
     },
 
     agregar() {
@@ -122,13 +162,18 @@ export function createConceptRules(state: WizardState, effects: ConceptEffects):
       const entry = entryOf(state);
       const refusal = checkConceptEntry(entry, product);
       if (refusal !== null || !product) {
-        if (refusal) effects.notifyGreen(refusal);
+        if (refusal) effects.notifyRed(refusal);
+        return;
+      }
+      if (!entryFieldsPass()) {
+        effects.notifyRed(VALIDA_TUS_DATOS);
         return;
       }
       state.rows = [...state.rows, computeConceptRow(entry, product, state.desglosarIeps, state.nextConsecutivo)];
       state.nextConsecutivo += 1;
       if (typeNumber(state.tipoCfdi) !== TIPO_TRASLADO) recompute(state);
       Object.assign(state.concepto, EMPTY_CONCEPT_FIELDS);
+      for (const field of CONCEPT_TEXT_FIELDS) state.conceptMarks[field] = '';
     },
 
     remove(consecutivo) {
@@ -137,12 +182,12 @@ export function createConceptRules(state: WizardState, effects: ConceptEffects):
     },
 
     async guardar() {
-      const result = await effects.postFacturaPrevia(buildFacturaPreviaRecord(facturaPreviaInput(state)));
-      if (isFailure(result)) {
-        effects.debug(`factura previa: ${result.description}`);
-        effects.notifyRed(FACTURA_NO_GUARDADA);
-        return;
-      }
+      const record = buildFacturaPreviaRecord(facturaPreviaInput(state));
+      // "Guardar" stays enabled: every press sends a request of its own
+      const outcome = await requests.act(WIZARD_TEXTS.noGuardada, () => services.postFacturaPrevia(record), {
+        busy: false,
+      });
+      if (!outcome.ok) return;
       effects.notifyGreen(FACTURA_GUARDADA);
       effects.goToList();
     },

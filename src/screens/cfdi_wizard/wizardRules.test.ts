@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ServiceFailure } from '../../services/delivery';
+import { AnswerError, decoders, type Decoder } from '../../services/decoders';
+import { logger } from '../../services/logger';
 import type { CatalogueOption, NuevaFacturaAnswer, RelationLetter } from '../../services/records';
+import { useRequests } from '../../common/request';
 import { createWizardRules, type WizardServices } from './wizardRules';
-import { CAMPO_REQUERIDO, FALTA_TIPO_CAMBIO, VALIDA_TUS_DATOS, isUuidInForm } from './wizardFields';
+import { CAMPO_REQUERIDO, FALTA_TIPO_CAMBIO, VALIDA_TUS_DATOS, WIZARD_TEXTS, isUuidInForm } from './wizardFields';
 import { createWizardState, type WizardState } from './wizardState';
 
 // --- A back end whose answers the test releases one by one, in any order --------------------
@@ -15,6 +18,15 @@ interface Pending {
 
 type Operation = keyof WizardServices;
 
+/** Each answer is decoded as the service decodes it: a body of another shape fails the call. */
+const DECODERS: Record<Operation, Decoder<unknown>> = {
+  getNuevaFactura: decoders.nuevaFactura,
+  getRelaciones: decoders.relaciones,
+  getSeries: decoders.options,
+  getUsoCFDI: decoders.usoCfdi,
+  getDocumentosARelacionar: decoders.documentosARelacionar,
+};
+
 function controlledServices() {
   const calls: Record<Operation, Pending[]> = {
     getNuevaFactura: [],
@@ -26,16 +38,24 @@ function controlledServices() {
   const call =
     (op: Operation) =>
     (...args: unknown[]) =>
-      new Promise<{ data: never }>((resolve, reject) => {
-        calls[op].push({ args, resolve: (data) => resolve({ data: data as never }), reject });
+      new Promise<{ status: number; data: never }>((resolve, reject) => {
+        const answer = (body: unknown) => {
+          try {
+            resolve({ status: 200, data: DECODERS[op](body) as never });
+          } catch (error) {
+            if (!(error instanceof AnswerError)) throw error;
+            reject(new ServiceFailure(`${op}: ${error.message}`, { status: 200, data: body }));
+          }
+        };
+        calls[op].push({ args, resolve: answer, reject });
       });
-  const services: WizardServices = {
+  const services = {
     getNuevaFactura: call('getNuevaFactura'),
     getRelaciones: call('getRelaciones'),
     getSeries: call('getSeries'),
     getUsoCFDI: call('getUsoCFDI'),
     getDocumentosARelacionar: call('getDocumentosARelacionar'),
-  };
+  } as WizardServices;
   return { services, calls };
 }
 
@@ -80,13 +100,20 @@ function catalogue(
 const relaciones = (letra: string) => ({ relaciones: opts([`${letra}1`, `relación ${letra}`]) });
 const values = (list: readonly CatalogueOption[]) => list.map((o) => o.value);
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 function wizard() {
   const { services, calls } = controlledServices();
   const state: WizardState = createWizardState();
   const red: string[] = [];
   const debug: string[] = [];
-  const rules = createWizardRules(state, { services, notifyRed: (m) => red.push(m), debug: (m) => debug.push(m) });
-  return { state, rules, calls, red, debug };
+  vi.spyOn(logger, 'debug').mockImplementation((line) => debug.push(line));
+  const notifyRed = (m: string) => red.push(m);
+  const requests = useRequests({ notifyRed, isOnline: () => true });
+  const rules = createWizardRules(state, { services, requests, notifyRed });
+  return { state, rules, calls, red, debug, busy: requests.busy };
 }
 
 /** A wizard whose entry load has been answered. */
@@ -103,15 +130,15 @@ async function loaded(answer = catalogue()) {
 
 describe('entry', () => {
   it('sets the busy flag and asks for the catalogues and the relation types "I" at once', async () => {
-    const { state, rules, calls } = wizard();
+    const { state, rules, calls, busy } = wizard();
     const entry = rules.enter();
-    expect(state.busy).toBe(true);
+    expect(busy.value).toBe(true);
     expect(calls.getNuevaFactura).toHaveLength(1);
     expect(calls.getRelaciones.map((c) => c.args)).toEqual([['I']]);
 
     calls.getNuevaFactura[0].resolve(catalogue());
     await settle();
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
     expect(values(state.lists.tipos)).toEqual([2, 3, 4]);
     expect(values(state.lists.clientes)).toEqual(['XAXX010101000', 'EKU9003173C9']);
     expect(state.lists.meses).toHaveLength(18);
@@ -134,18 +161,18 @@ describe('entry', () => {
     expect(state.lists.tipos.map((o) => o.label)).toEqual(['Ingreso', 'Egreso', 'Traslado']);
   });
 
-  it('a failed catalogue load clears the busy flag, leaves the lists empty, notifies nothing and writes a diagnostic line', async () => {
-    const { state, rules, calls, red, debug } = wizard();
+  it('a failed entry clears the busy flag, leaves the lists empty, notifies once and writes a diagnostic line each', async () => {
+    const { state, rules, calls, red, debug, busy } = wizard();
     const entry = rules.enter();
     calls.getNuevaFactura[0].reject(new ServiceFailure('GET /nueva_factura answered 500'));
     calls.getRelaciones[0].reject(new ServiceFailure('GET /relaciones/I failed: ERR_NETWORK'));
     await entry;
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
     expect(Object.values(state.lists).every((list) => list.length === 0)).toBe(true);
-    expect(red).toEqual([]);
+    expect(red).toEqual([WIZARD_TEXTS.noCatalogos]);
     expect(debug).toEqual([
-      'catalogues: GET /nueva_factura answered 500',
-      'relation types I: GET /relaciones/I failed: ERR_NETWORK',
+      'request failed: GET /nueva_factura answered 500',
+      'request failed: GET /relaciones/I failed: ERR_NETWORK',
     ]);
     // The steps still work: every empty required list keeps its mark.
     expect(rules.continuar()).toBe(false);
@@ -157,14 +184,15 @@ describe('entry', () => {
   });
 
   it('a catalogue answer that is no object counts as a failure', async () => {
-    const { state, rules, calls, debug } = wizard();
+    const { state, rules, calls, debug, red, busy } = wizard();
     const entry = rules.enter();
     calls.getNuevaFactura[0].resolve('<html>');
     calls.getRelaciones[0].resolve(relaciones('I'));
     await entry;
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
     expect(state.lists.tipos).toEqual([]);
     expect(debug).toHaveLength(1);
+    expect(red).toEqual([WIZARD_TEXTS.noCatalogos]);
   });
 });
 
@@ -200,29 +228,31 @@ describe('overlapping answers', () => {
     expect(state.relacion).toBe('I1');
   });
 
-  it('one busy flag for entry load, series, customer rule and document search: the first to finish clears it', async () => {
-    const { state, rules, calls } = wizard();
+  it('one busy flag for entry load, series, customer rule and document search: set while any of them runs', async () => {
+    const { state, rules, calls, busy } = wizard();
     void rules.enter();
     void rules.pickTipo(2);
     void rules.pickSucursal(1);
     void rules.pickCliente('EKU9003173C9');
     void rules.buscarEnSistema();
-    expect(state.busy).toBe(true);
+    expect(busy.value).toBe(true);
 
-    calls.getUsoCFDI[0].resolve('G03'); // first to finish
+    calls.getUsoCFDI[0].resolve('G03'); // first to finish: the others still run
     await settle();
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(true);
 
     calls.getSeries[0].resolve(opts([7, 'A'])); // the others write their lists when they arrive
     calls.getNuevaFactura[0].resolve(catalogue());
+    await settle();
+    expect(busy.value).toBe(true);
     calls.getDocumentosARelacionar[0].reject(new ServiceFailure('GET /documentos_a_relacionar answered 500'));
     await settle();
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
     expect(values(state.lists.series)).toEqual([7]);
     expect(state.usoCfdi).toBe('G03');
 
     void rules.pickCliente('XAXX010101000'); // a later request sets it again
-    expect(state.busy).toBe(true);
+    expect(busy.value).toBe(true);
   });
 
   it('two series reloads answered out of order: the last to arrive stands', async () => {
@@ -323,18 +353,18 @@ describe('series reload', () => {
     ['type, then branch', (r: ReturnType<typeof wizard>['rules']) => (r.pickTipo(2), r.pickSucursal(1))],
     ['branch, then type', (r: ReturnType<typeof wizard>['rules']) => (r.pickSucursal(1), r.pickTipo(2))],
   ])('asks only once both are chosen (%s), under the busy flag', async (_order, picks) => {
-    const { state, rules, calls } = await loaded();
+    const { state, rules, calls, busy } = await loaded();
     picks(rules);
     expect(calls.getSeries.map((c) => c.args)).toEqual([[2, 1]]);
-    expect(state.busy).toBe(true);
+    expect(busy.value).toBe(true);
     calls.getSeries[0].resolve(opts([7, 'A'], [8, 'FAC']));
     await settle();
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
     expect(values(state.lists.series)).toEqual([7, 8]);
   });
 
   it('a failed reload leaves the series as they were', async () => {
-    const { state, rules, calls, debug } = await loaded();
+    const { state, rules, calls, debug, busy } = await loaded();
     rules.pickTipo(2);
     rules.pickSucursal(1);
     calls.getSeries[0].resolve(opts([7, 'A']));
@@ -343,8 +373,8 @@ describe('series reload', () => {
     calls.getSeries[1].reject(new ServiceFailure('GET /series/2/2 answered 500'));
     await settle();
     expect(values(state.lists.series)).toEqual([7]);
-    expect(state.busy).toBe(false);
-    expect(debug).toContain('series: GET /series/2/2 answered 500');
+    expect(busy.value).toBe(false);
+    expect(debug).toContain('request failed: GET /series/2/2 answered 500');
   });
 });
 
@@ -416,22 +446,22 @@ describe('Periodicidad rule', () => {
 });
 
 describe('customer rule', () => {
-  it('puts the answer in "*Uso CFDI" under the busy flag; a failure leaves the use code as it was', async () => {
-    const { state, rules, calls, red } = await loaded();
+  it('puts the answer in "*Uso CFDI" under the busy flag; a failure leaves the use code as it was and says so', async () => {
+    const { state, rules, calls, red, busy } = await loaded();
     rules.pickCliente('EKU9003173C9');
     expect(calls.getUsoCFDI[0].args).toEqual(['EKU9003173C9']);
-    expect(state.busy).toBe(true);
+    expect(busy.value).toBe(true);
     calls.getUsoCFDI[0].resolve('G03');
     await settle();
     expect(state.usoCfdi).toBe('G03');
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
 
     rules.pickCliente('XAXX010101000');
     calls.getUsoCFDI[1].reject(new ServiceFailure('GET /usoCFDI/XAXX010101000 answered 404'));
     await settle();
     expect(state.usoCfdi).toBe('G03');
-    expect(state.busy).toBe(false);
-    expect(red).toEqual([]);
+    expect(busy.value).toBe(false);
+    expect(red).toEqual([WIZARD_TEXTS.noUsoCfdi]);
   });
 
   it('a use code arriving after "Factura global" went on leaves the locked "S01"', async () => {
@@ -520,7 +550,10 @@ describe('"Continuar"', () => {
     ['17.5', true],
     [' 17.5 ', true],
     ['20', true],
-    ['1e1', true],
+    // what the provider refuses: an exponent, a sign, more than six decimals
+    ['1e1', false],
+    ['-17.5', false],
+    ['17.1234567', false],
   ])('another currency with the exchange rate %j: goes on = %s', async (text, goesOn) => {
     const { state, rules, red } = await stepOneFilled('USD');
     state.tipoCambio = text;
@@ -645,13 +678,13 @@ describe('document search', () => {
   });
 
   it('opens the dialog at once under the busy flag; the answer fills both lists from element 0 of each row', async () => {
-    const { state, rules, calls } = await loaded();
+    const { state, rules, calls, busy } = await loaded();
     void rules.buscarEnSistema();
     expect(state.busqueda.open).toBe(true);
-    expect(state.busy).toBe(true);
+    expect(busy.value).toBe(true);
     calls.getDocumentosARelacionar[0].resolve(rows('AAA-1', 'bbb-2'));
     await settle();
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
     expect(state.busqueda.full).toEqual(['AAA-1', 'bbb-2']);
     expect(state.busqueda.shown).toEqual(['AAA-1', 'bbb-2']);
   });
@@ -690,18 +723,18 @@ describe('document search', () => {
     expect(state.busqueda.open).toBe(true);
   });
 
-  it('a failed search clears the busy flag and keeps the dialog open with the lists it had', async () => {
-    const { state, rules, calls, debug, red } = await loaded();
+  it('a failed search clears the busy flag, says so once and keeps the dialog open with the lists it had', async () => {
+    const { state, rules, calls, debug, red, busy } = await loaded();
     void rules.buscarEnSistema();
     calls.getDocumentosARelacionar[0].resolve(rows('ABC-1'));
     await settle();
     void rules.buscarEnSistema();
     calls.getDocumentosARelacionar[1].reject(new ServiceFailure('GET /documentos_a_relacionar answered 500'));
     await settle();
-    expect(state.busy).toBe(false);
+    expect(busy.value).toBe(false);
     expect(state.busqueda).toMatchObject({ open: true, full: ['ABC-1'], shown: ['ABC-1'] });
-    expect(debug).toContain('documents to relate: GET /documentos_a_relacionar answered 500');
-    expect(red).toEqual([]);
+    expect(debug).toContain('request failed: GET /documentos_a_relacionar answered 500');
+    expect(red).toEqual([WIZARD_TEXTS.noDocumentos]);
   });
 
   it('skips rows without a UUID in element 0 and refuses an answer without rows', async () => {

@@ -3,20 +3,13 @@
 // TypeScript over the plain state; the screen binds the state and calls these functions.
 //
 // Only a user's pick runs a rule: a value a rule sets never triggers another. Answers write
-// their lists when they arrive, in arrival order, so the last answer to arrive stands. One busy
-// flag serves the entry load, the series reload, the customer rule and the document search: each
-// sets it, and the first of them to finish clears it.
-import { isFailure } from '../../services/delivery';
-import type {
-  CatalogueOption,
-  DocumentosARelacionarAnswer,
-  NuevaFacturaAnswer,
-  RelacionesAnswer,
-  RelationLetter,
-  SeriesAnswer,
-  UsoCfdiAnswer,
-} from '../../services/records';
-import { isNumberText } from '../../common/numberText';
+// their lists when they arrive, in arrival order, so the last answer to arrive stands. Every
+// call goes through the screen's request runner, whose busy flag the entry load, the series
+// reload, the customer rule and the document search set while they run.
+import type * as netServices from '../../services/net_services';
+import type { NuevaFacturaAnswer, RelationLetter } from '../../services/records';
+import type { Requests } from '../../common/request';
+import { markOf } from '../../common/rules';
 import {
   FALTA_TIPO_CAMBIO,
   FORMA_EFECTIVO,
@@ -27,7 +20,9 @@ import {
   PERIODICIDAD_BIMESTRAL,
   PUBLICO_EN_GENERAL,
   USO_SIN_EFECTOS_FISCALES,
+  TEXT_FIELD_RULES,
   VALIDA_TUS_DATOS,
+  WIZARD_TEXTS,
   filterUuids,
   hasValue,
   isMxn,
@@ -43,40 +38,27 @@ import {
   typeNumber,
   type FieldValue,
   type RequiredField,
+  type TextField,
   type WizardLists,
   type WizardState,
 } from './wizardState';
 
-/** What the rules need from the back end: the service operations, each resolving with its answer. */
-export interface WizardServices {
-  getNuevaFactura(): Promise<{ data: NuevaFacturaAnswer }>;
-  getRelaciones(letra: RelationLetter): Promise<{ data: RelacionesAnswer }>;
-  getSeries(tipo: string | number, sucursal: string | number): Promise<{ data: SeriesAnswer }>;
-  getUsoCFDI(cliente: string | number): Promise<{ data: UsoCfdiAnswer }>;
-  getDocumentosARelacionar(): Promise<{ data: DocumentosARelacionarAnswer }>;
-}
+/** The service operations of steps 1 to 3. */
+export type WizardServices = Pick<
+  typeof netServices,
+  'getNuevaFactura' | 'getRelaciones' | 'getSeries' | 'getUsoCFDI' | 'getDocumentosARelacionar'
+>;
 
 export interface WizardEffects {
   services: WizardServices;
+  /** the screen's request runner: failures, offline and the busy flag */
+  requests: Pick<Requests, 'load' | 'quiet'>;
   /** a red notification */
   notifyRed(message: string): void;
-  /** a diagnostic line */
-  debug(message: string): void;
-}
-
-/** A list of the answer as the state keeps it: frozen, so the screen never deep-watches it. */
-function optionList<O extends CatalogueOption>(value: unknown): readonly O[] {
-  const list = Array.isArray(value) ? value.filter((o): o is O => typeof o === 'object' && o !== null) : [];
-  return Object.freeze(list);
-}
-
-function describe(error: unknown): string {
-  if (isFailure(error)) return error.description;
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function createWizardRules(state: WizardState, fx: WizardEffects) {
-  const { services } = fx;
+  const { services, requests } = fx;
 
   /** Sets a field; a required field's rule is evaluated when its value changes. */
   function assign(field: RequiredField | 'periodicidad' | 'mes' | 'anio' | 'relacion', value: FieldValue): void {
@@ -96,72 +78,70 @@ export function createWizardRules(state: WizardState, fx: WizardEffects) {
     return failing;
   }
 
-  /** Runs a request under the shared busy flag; a failure is written as a diagnostic line. */
-  async function underBusyFlag(what: string, work: () => Promise<void>): Promise<void> {
-    state.busy = true;
-    try {
-      await work();
-    } catch (error) {
-      fx.debug(`${what}: ${describe(error)}`);
-    } finally {
-      state.busy = false;
-    }
+  /** A typed text: its rules run on every change, so its mark shows or goes as the user types. */
+  function setText(field: TextField, value: string | number | null): void {
+    const text = value === null ? '' : String(value);
+    state[field] = text;
+    state.errors[field] = markOf(TEXT_FIELD_RULES[field], text);
   }
 
-  async function quietly(what: string, work: () => Promise<void>): Promise<void> {
-    try {
-      await work();
-    } catch (error) {
-      fx.debug(`${what}: ${describe(error)}`);
+  /** The text fields' rules, all evaluated so that each shows its own mark; the failing ones. */
+  function evaluateTexts(fields: readonly TextField[]): TextField[] {
+    const failing: TextField[] = [];
+    for (const field of fields) {
+      state.errors[field] = markOf(TEXT_FIELD_RULES[field], state[field]);
+      if (state.errors[field] !== '') failing.push(field);
     }
+    return failing;
   }
 
   // --- Loads ---------------------------------------------------------------------------------
 
   function applyCatalogues(answer: NuevaFacturaAnswer): void {
-    if (typeof answer !== 'object' || answer === null) throw new Error('the catalogue answer is not an object');
     const lists: Partial<WizardLists> = {
-      tipos: Object.freeze(optionList(answer.tipos).filter((o) => typeNumber(o.value) !== TIPO_PAGO)),
-      sucursales: optionList(answer.sucursales),
-      exportacion: optionList(answer.exportacion),
-      periodicidades: optionList(answer.periodicidades),
-      anios: optionList(answer.anios),
-      monedas: optionList(answer.monedas),
-      clientes: optionList(answer.clientes),
-      usos: optionList(answer.usos),
-      metodos: optionList(answer.metodos),
-      productos: optionList(answer.productos),
+      tipos: Object.freeze(answer.tipos.filter((o) => typeNumber(o.value) !== TIPO_PAGO)),
+      sucursales: answer.sucursales,
+      exportacion: answer.exportacion,
+      periodicidades: answer.periodicidades,
+      anios: answer.anios,
+      monedas: answer.monedas,
+      clientes: answer.clientes,
+      usos: answer.usos,
+      metodos: answer.metodos,
+      productos: answer.productos,
     };
-    state.loaded = { meses: optionList(answer.meses), formas: optionList(answer.formas) };
+    state.loaded = { meses: answer.meses, formas: answer.formas };
     Object.assign(state.lists, lists, { meses: state.loaded.meses, formas: state.loaded.formas });
   }
 
-  function loadCatalogues(): Promise<void> {
-    return underBusyFlag('catalogues', async () => {
-      applyCatalogues((await services.getNuevaFactura()).data);
-    });
+  async function loadCatalogues(): Promise<void> {
+    const outcome = await requests.load(WIZARD_TEXTS.noCatalogos, () => services.getNuevaFactura(), { busy: true });
+    if (outcome.ok) applyCatalogues(outcome.value.data);
   }
 
-  /** A relation-type reload; a type change also empties "Relación" once its answer arrives. */
-  function reloadRelations(letra: RelationLetter, emptyRelation: boolean): Promise<void> {
-    return quietly(`relation types ${letra}`, async () => {
-      const answer = (await services.getRelaciones(letra)).data;
-      const relaciones = optionList(typeof answer === 'object' && answer !== null ? answer.relaciones : undefined);
-      state.lists.relaciones = relaciones;
-      if (emptyRelation) state.relacion = '';
-    });
+  /**
+   * A relation-type reload; a type change also empties "Relación" once its answer arrives. The
+   * one on entry is quiet: a failed entry is reported once, by the catalogue load.
+   */
+  async function reloadRelations(letra: RelationLetter, emptyRelation: boolean, quiet = false): Promise<void> {
+    const call = () => services.getRelaciones(letra);
+    const outcome = quiet ? await requests.quiet(call) : await requests.load(WIZARD_TEXTS.noRelaciones, call);
+    if (!outcome.ok) return;
+    state.lists.relaciones = outcome.value.data;
+    if (emptyRelation) state.relacion = '';
   }
 
   /** Only with both a type and a branch chosen. */
-  function reloadSeries(): Promise<void> {
+  async function reloadSeries(): Promise<void> {
     const tipo = state.tipoCfdi;
     const sucursal = state.sucursal;
-    if (!hasValue(tipo) || !hasValue(sucursal)) return Promise.resolve();
-    return underBusyFlag('series', async () => {
-      state.lists.series = optionList(
-        (await services.getSeries(tipo as string | number, sucursal as string | number)).data,
-      );
-    });
+    if (!hasValue(tipo) || !hasValue(sucursal)) return;
+    const outcome = await requests.load(
+      WIZARD_TEXTS.noSeries,
+      () => services.getSeries(tipo as string | number, sucursal as string | number),
+      { busy: true },
+    );
+    if (outcome.ok) state.lists.series = outcome.value.data;
   }
 
   // --- Rules of the user's picks -------------------------------------------------------------
@@ -202,16 +182,15 @@ export function createWizardRules(state: WizardState, fx: WizardEffects) {
   }
 
   /** Customer rule. */
-  function pickCliente(value: FieldValue): Promise<void> {
+  async function pickCliente(value: FieldValue): Promise<void> {
     assign('cliente', value);
-    if (!hasValue(value)) return Promise.resolve();
-    return underBusyFlag('use code', async () => {
-      const uso = (await services.getUsoCFDI(value as string | number)).data;
-      if (typeof uso !== 'string' && typeof uso !== 'number') throw new Error('the use-code answer is not a value');
-      // Turned on meanwhile, the global invoice has locked the use code to "S01": keep it.
-      if (state.facturaGlobal) return;
-      assign('usoCfdi', uso);
+    if (!hasValue(value)) return;
+    const outcome = await requests.load(WIZARD_TEXTS.noUsoCfdi, () => services.getUsoCFDI(value as string | number), {
+      busy: true,
     });
+    // Turned on meanwhile, the global invoice has locked the use code to "S01": keep it.
+    if (!outcome.ok || state.facturaGlobal) return;
+    assign('usoCfdi', outcome.value.data);
   }
 
   /** Currency rule. */
@@ -262,13 +241,19 @@ export function createWizardRules(state: WizardState, fx: WizardEffects) {
 
   /** "Continuar" of step 1. */
   function continuar(): boolean {
-    if (evaluate(['tipoCfdi', 'sucursal', 'serie', 'exportacion', 'moneda']).length > 0) {
+    const failing = [
+      ...evaluate(['tipoCfdi', 'sucursal', 'serie', 'exportacion', 'moneda']),
+      ...evaluateTexts(['numeroOrden', 'motivoDescuento']),
+    ];
+    if (failing.length > 0) {
       fx.notifyRed(VALIDA_TUS_DATOS);
       return false;
     }
     if (!isMxn(state.moneda)) {
-      const text = String(state.tipoCambio).trim();
-      if (text === '' || !isNumberText(text)) {
+      const text = String(state.tipoCambio);
+      const mark = text.trim() === '' ? FALTA_TIPO_CAMBIO : markOf(TEXT_FIELD_RULES.tipoCambio, text);
+      state.errors.tipoCambio = mark;
+      if (mark !== '') {
         fx.notifyRed(FALTA_TIPO_CAMBIO);
         return false;
       }
@@ -279,7 +264,10 @@ export function createWizardRules(state: WizardState, fx: WizardEffects) {
 
   /** "Siguiente" of step 2: the payment fields are marked for types 2 and 3, but stop only type 2. */
   function siguienteReceptor(): boolean {
-    const failing = evaluate(['cliente', 'usoCfdi']);
+    const failing = [
+      ...evaluate(['cliente', 'usoCfdi']),
+      ...evaluateTexts(['cuentaPago', 'condicionesPago', 'diasCredito', 'observaciones']),
+    ];
     const paymentFailing = showsPaymentFields(state.tipoCfdi) ? evaluate(['metodoPago', 'formaPago']) : [];
     if (failing.length > 0 || (typeNumber(state.tipoCfdi) === TIPO_INGRESO && paymentFailing.length > 0)) {
       fx.notifyRed(VALIDA_TUS_DATOS);
@@ -302,23 +290,16 @@ export function createWizardRules(state: WizardState, fx: WizardEffects) {
   // --- Related CFDIs -------------------------------------------------------------------------
 
   /** "Buscar en sistema": the dialog opens at once; the answer replaces both lists. */
-  function buscarEnSistema(): Promise<void> {
-    const search = underBusyFlag('documents to relate', async () => {
-      const answer = (await services.getDocumentosARelacionar()).data;
-      const rows = typeof answer === 'object' && answer !== null ? answer.data : undefined;
-      if (!Array.isArray(rows)) throw new Error('the document answer holds no rows');
-      const uuids = Object.freeze(
-        rows
-          .map((row) => (Array.isArray(row) ? row[0] : undefined))
-          .filter((uuid): uuid is string | number => typeof uuid === 'string' || typeof uuid === 'number')
-          .map(String),
-      );
-      // The filter text is not applied to a new list until it is edited again.
-      state.busqueda.full = uuids;
-      state.busqueda.shown = uuids;
+  async function buscarEnSistema(): Promise<void> {
+    const search = requests.load(WIZARD_TEXTS.noDocumentos, () => services.getDocumentosARelacionar(), {
+      busy: true,
     });
     state.busqueda.open = true;
-    return search;
+    const outcome = await search;
+    if (!outcome.ok) return;
+    // The filter text is not applied to a new list until it is edited again.
+    state.busqueda.full = outcome.value.data;
+    state.busqueda.shown = outcome.value.data;
   }
 
   function setFiltro(text: string): void {
@@ -352,7 +333,7 @@ export function createWizardRules(state: WizardState, fx: WizardEffects) {
 
   /** Entry: the catalogues (under the busy flag) and the relation types "I", both at once. */
   function enter(): Promise<unknown> {
-    return Promise.all([loadCatalogues(), reloadRelations('I', false)]);
+    return Promise.all([loadCatalogues(), reloadRelations('I', false, true)]);
   }
 
   return {
@@ -365,6 +346,7 @@ export function createWizardRules(state: WizardState, fx: WizardEffects) {
     pickPeriodicidad,
     pickMetodoPago,
     pick,
+    setText,
     continuar,
     siguienteReceptor,
     siguienteRelacion,

@@ -1,5 +1,5 @@
 // The new-CFDI wizard's state: one value per field of the four steps, the full option list of
-// every selection list, the busy flag and the required marks. A plain object, created on entry
+// every selection list and the field marks. A plain object, created on entry
 // and dropped on leaving; the screen makes it reactive, the rules mutate it.
 import type { CatalogueOption, CustomerOption, ProductRecord } from '../../services/records';
 import { ZERO_TOTALS, type ConceptEntry, type ConceptRow, type WizardTotals } from './amounts';
@@ -58,6 +58,28 @@ export const REQUIRED_FIELDS = [
 ] as const;
 export type RequiredField = (typeof REQUIRED_FIELDS)[number];
 
+/** The typed texts that carry rules of their own (what the provider would refuse). */
+export const TEXT_FIELDS = [
+  'tipoCambio',
+  'numeroOrden',
+  'motivoDescuento',
+  'cuentaPago',
+  'condicionesPago',
+  'diasCredito',
+  'observaciones',
+] as const;
+export type TextField = (typeof TEXT_FIELDS)[number];
+
+/** Step 4's typed entry fields that carry rules. */
+export const CONCEPT_TEXT_FIELDS = [
+  'cantidad',
+  'noIdentificacion',
+  'valorUnitario',
+  'porcentajeDescuento',
+  'cantidadDescuento',
+] as const;
+export type ConceptTextField = (typeof CONCEPT_TEXT_FIELDS)[number];
+
 /** The document search dialog of step 3. */
 export interface DocumentSearch {
   open: boolean;
@@ -77,11 +99,11 @@ export interface ConceptEntryState extends ConceptEntry {
 
 export interface WizardState {
   step: Step;
-  busy: boolean;
   lists: WizardLists;
   /** the catalogues as loaded, from which the rules narrow "Mes" and "*Forma de pago" */
   loaded: { meses: readonly CatalogueOption[]; formas: readonly CatalogueOption[] };
-  errors: Record<RequiredField, string>;
+  /** each checked field's mark ("" while none is shown) */
+  errors: Record<RequiredField | TextField, string>;
 
   // Step 1 "Comprobante"
   tipoCfdi: FieldValue;
@@ -121,6 +143,8 @@ export interface WizardState {
   /** "Desglosar IEPS": counts at the next add and the next totals recompute */
   desglosarIeps: boolean;
   concepto: ConceptEntryState;
+  /** the marks of step 4's typed entry fields ("" while none is shown) */
+  conceptMarks: Record<ConceptTextField, string>;
   /** the concept list, in the order added */
   rows: ConceptRow[];
   totals: WizardTotals;
@@ -146,7 +170,6 @@ export const EMPTY_CONCEPT_FIELDS: Readonly<Omit<ConceptEntryState, 'descuentoCo
 export function createWizardState(): WizardState {
   return {
     step: 1,
-    busy: false,
     lists: {
       tipos: EMPTY,
       sucursales: EMPTY,
@@ -164,7 +187,10 @@ export function createWizardState(): WizardState {
       productos: EMPTY,
     },
     loaded: { meses: EMPTY, formas: EMPTY },
-    errors: Object.fromEntries(REQUIRED_FIELDS.map((field) => [field, ''])) as Record<RequiredField, string>,
+    errors: Object.fromEntries([...REQUIRED_FIELDS, ...TEXT_FIELDS].map((field) => [field, ''])) as Record<
+      RequiredField | TextField,
+      string
+    >,
 
     tipoCfdi: null,
     sucursal: null,
@@ -195,6 +221,10 @@ export function createWizardState(): WizardState {
 
     desglosarIeps: true,
     concepto: { ...EMPTY_CONCEPT_FIELDS, descuentoConCantidad: true },
+    conceptMarks: Object.fromEntries(CONCEPT_TEXT_FIELDS.map((field) => [field, ''])) as Record<
+      ConceptTextField,
+      string
+    >,
     rows: [],
     totals: { ...ZERO_TOTALS },
     nextConsecutivo: 0,

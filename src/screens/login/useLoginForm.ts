@@ -1,14 +1,27 @@
 // The login form's state and its one action; reset on every visit.
 import { reactive, watch } from 'vue';
 import { useAuthStore } from '../../services/auth';
-import { isFailure, login } from '../../services/net_services';
+import * as netServices from '../../services/net_services';
 import { notifyRed } from '../../common/notify';
+import { useRequests } from '../../common/request';
 
 export const CREDENCIALES_INCORRECTAS = 'Credenciales incorrectas';
+export const NO_SE_PUDO_INICIAR = 'No se pudo iniciar sesión';
 
-export function useLoginForm() {
+type Api = Pick<typeof netServices, 'login'>;
+
+/**
+ * What travels: an RFC is upper-case by definition and neither it nor a user name holds blanks
+ * at its ends, so both are normalised; the password goes exactly as typed.
+ */
+export function loginCredentials(form: { username: string; password: string; rfc: string }) {
+  return { username: form.username.trim(), password: form.password, rfc: form.rfc.trim().toUpperCase() };
+}
+
+export function useLoginForm(api: Api = netServices) {
   const fresh = () => ({ username: '', password: '', rfc: '', passwordHidden: true, loggedIn: false });
   const form = reactive(fresh());
+  const requests = useRequests();
 
   // Logging out while on this screen shows the login form again, empty.
   const auth = useAuthStore();
@@ -19,12 +32,13 @@ export function useLoginForm() {
     },
   );
 
-  /** Sent exactly as typed; nothing is disabled while it runs, so a second tap sends again. */
+  /** Nothing is disabled while it runs, so a second tap sends again. */
   async function iniciar(): Promise<void> {
-    const result = await login(form.username, form.password, form.rfc);
-    const sessionId =
-      !isFailure(result) && typeof result === 'object' && result !== null ? result.PHPSESSID : undefined;
-    if (typeof sessionId === 'string' && sessionId !== '') form.loggedIn = true;
+    const { username, password, rfc } = loginCredentials(form);
+    // a failure to reach the gateway is reported by the runner; refused credentials here
+    const outcome = await requests.act(NO_SE_PUDO_INICIAR, () => api.login(username, password, rfc), { busy: false });
+    if (!outcome.ok) return;
+    if (netServices.sessionIdOf(outcome.value) !== null) form.loggedIn = true;
     else notifyRed(CREDENCIALES_INCORRECTAS);
   }
 

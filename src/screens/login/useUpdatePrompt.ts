@@ -1,19 +1,19 @@
 // The update check both login screens run on opening; a failure is silent.
 import { reactive } from 'vue';
-import { getVersion, isFailure } from '../../services/net_services';
-import { logger } from '../../services/logger';
+import * as netServices from '../../services/net_services';
+import { useRequests } from '../../common/request';
 import { updateOffer } from './versionCheck';
 
-export function useUpdatePrompt() {
+type Api = Pick<typeof netServices, 'getVersion'>;
+
+export function useUpdatePrompt(api: Api = netServices) {
   const prompt = reactive({ open: false, message: '', link: '', mandatory: false });
 
-  getVersion()
-    .then((response) => {
-      const offer = updateOffer(response.data);
+  void useRequests()
+    .quiet(api.getVersion)
+    .then((outcome) => {
+      const offer = outcome.ok ? updateOffer(outcome.value.data) : null;
       if (offer) Object.assign(prompt, offer, { open: true });
-    })
-    .catch((failure: unknown) => {
-      logger.debug(`version check: ${isFailure(failure) ? failure.description : 'failed'}`);
     });
 
   return prompt;

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { decoders } from '../../services/decoders';
 import { updateOffer } from './versionCheck';
+
+const offerFor = (body: unknown) => updateOffer(decoders.version(body));
 
 describe('updateOffer', () => {
   it.each([
@@ -13,11 +16,8 @@ describe('updateOffer', () => {
     [{ version: 'tres' }, false],
     [{ version: '' }, false],
     [{}, false],
-    ['3', false],
-    [3, false],
-    [null, false],
   ])('%j opens the prompt: %s', (body, opens) => {
-    expect(updateOffer(body) !== null).toBe(opens);
+    expect(offerFor(body) !== null).toBe(opens);
   });
 
   it.each([
@@ -30,11 +30,11 @@ describe('updateOffer', () => {
     ['', false],
     [undefined, false],
   ])('obligatorio %j -> mandatory %s', (obligatorio, mandatory) => {
-    expect(updateOffer({ version: 3, obligatorio })?.mandatory).toBe(mandatory);
+    expect(offerFor({ version: 3, obligatorio })?.mandatory).toBe(mandatory);
   });
 
   it('takes the message and the link as text', () => {
-    expect(updateOffer({ version: 3, mensaje: '<b>Nueva</b>', liga: 'https://x.test/app.apk' })).toEqual({
+    expect(offerFor({ version: 3, mensaje: '<b>Nueva</b>', liga: 'https://x.test/app.apk' })).toEqual({
       message: '<b>Nueva</b>',
       link: 'https://x.test/app.apk',
       mandatory: false,

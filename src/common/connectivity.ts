@@ -1,0 +1,33 @@
+// Whether the device has a connection: one state for the whole app, read by the shell's
+// "Sin conexión" notice and by the request runner, which sends nothing while it is off. The
+// network plugin reads the OS's state inside the phone app and the browser's online flag on the
+// web; the browser's own flag counts as well, since it is current at every moment.
+import { readonly, ref, type Ref } from 'vue';
+import { Network } from '@capacitor/network';
+
+const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false);
+let watching = false;
+
+/** Starts following the device's state (once; later calls do nothing). */
+export function watchConnectivity(): void {
+  if (watching) return;
+  watching = true;
+  void Network.addListener('networkStatusChange', (status) => {
+    online.value = status.connected;
+  });
+  Network.getStatus()
+    .then((status) => (online.value = status.connected))
+    .catch(() => undefined);
+}
+
+/** The device's state as it changes. */
+export function connectivity(): Readonly<Ref<boolean>> {
+  watchConnectivity();
+  return readonly(online);
+}
+
+/** False once the device says it has no connection. */
+export function isOnline(): boolean {
+  const browserOffline = typeof navigator !== 'undefined' && navigator.onLine === false;
+  return online.value && !browserOffline;
+}
