@@ -21,14 +21,14 @@ afterEach(async () => {
   await sandbox?.app.close();
 });
 
-const plain = (products: ProductRecord[]) => products.find((p) => p['producto-clave'] === 'CONS-01')!;
-const withIeps = (products: ProductRecord[]) => products.find((p) => p['producto-clave'] === 'BEB-01')!;
+const plain = (products: readonly ProductRecord[]) => products.find((p) => p['producto-clave'] === 'CONS-01')!;
+const withIeps = (products: readonly ProductRecord[]) => products.find((p) => p['producto-clave'] === 'BEB-01')!;
 
 /** A wizard state of the demo issuer with these concept entries of one product. */
 async function input(
   entries: Array<Partial<ConceptEntry>>,
   over: Partial<FacturaPreviaInput> = {},
-  options: { product?: (p: ProductRecord[]) => ProductRecord; desglosarIeps?: boolean } = {},
+  options: { product?: (p: readonly ProductRecord[]) => ProductRecord; desglosarIeps?: boolean } = {},
 ): Promise<FacturaPreviaInput> {
   const base = await wizardInput(sandbox, { product: options.product ?? plain });
   const product = (options.product ?? plain)((await catalogues(sandbox)).productos);
