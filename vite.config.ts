@@ -4,7 +4,6 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { phoneBuild } from './scripts/phoneBuild';
 import { compression } from 'vite-plugin-compression2';
-import { iconFontPlugin } from './scripts/build/iconFont';
 import { preloadPlugin } from './scripts/build/preloads';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
 import { startChunk } from './scripts/build/startChunk';
@@ -24,15 +23,13 @@ export default defineConfig({
     vue({ template: { transformAssetUrls } }),
     quasar(),
     ...phoneBuild(),
-    // the icon font cut to the icons the sources name, Quasar's styles to the components they use
-    iconFontPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
+    // Quasar's styles cut to the components the sources use
     quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
     // the first screen ("/": the shell and the login) loads with the document; routes.ts imports
-    // both statically now, so they are in the start chunk and this adds only the icon font and
-    // the other routes' table (it picks them up again should they become lazy)
+    // both statically now, so they are in the start chunk and this adds only the other routes'
+    // table (it picks them up again should they become lazy)
     preloadPlugin({
       firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
-      fonts: /material-icons.*\.woff2$/,
       routesFile: path.join(root, 'src/app/routes.ts'),
       appStyleAttribute: APP_STYLE_ATTRIBUTE,
     }),

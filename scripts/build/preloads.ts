@@ -1,8 +1,7 @@
 // Vite plugin: the files the first screen needs start loading with the document instead of one
-// after the other (document, main script, then the route's chunks, then its font).
+// after the other (document, main script, then the route's chunks).
 //   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
 //     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
-//   - the fonts matching `fonts`, as <link rel="preload" as="font">;
 //   - for an address that opens another route (a reload on "#/VerCFDIs"), a small script,
 //     route-preload-<hash>.js, that preloads that route's chunks the same way as soon as it
 //     runs, instead of after the main script has started the router. Its table of routes comes
@@ -122,7 +121,6 @@ export function deferStylesheets(html: string, marker: string): string {
 
 export function preloadPlugin(options: {
   firstRoute: readonly string[];
-  fonts: RegExp;
   routesFile: string;
   /** the attribute that marks the stylesheet preloads start-up applies */
   appStyleAttribute: string;
@@ -142,15 +140,6 @@ export function preloadPlugin(options: {
         const bundle = ctx.bundle as unknown as Record<string, Output>;
         const href = (fileName: string) => base + fileName;
         const tags: HtmlTagDescriptor[] = [];
-        for (const output of Object.values(bundle)) {
-          if (output.type === 'asset' && options.fonts.test(output.fileName)) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'preload', href: href(output.fileName), as: 'font', type: 'font/woff2', crossorigin: '' },
-              injectTo: 'head',
-            });
-          }
-        }
         const chunks = chunkClosure(bundle, options.firstRoute);
         for (const chunk of chunks) {
           tags.push({

@@ -10,7 +10,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
-import { sourceTexts } from './iconFont';
 
 const require = createRequire(import.meta.url);
 
@@ -21,6 +20,19 @@ const quasarRoot = path.dirname(require.resolve('quasar/package.json'));
 const importMap = JSON.parse(
   fs.readFileSync(path.join(quasarRoot, 'dist/transforms/import-map.json'), 'utf8'),
 ) as Record<string, string>;
+
+const SOURCE_FILE = /\.(vue|ts)$/;
+const TEST_FILE = /\.test\.ts$/;
+
+/** The texts of the app's source files under a folder (tests left out). */
+export function sourceTexts(dir: string): string[] {
+  const texts: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile() || !SOURCE_FILE.test(entry.name) || TEST_FILE.test(entry.name)) continue;
+    texts.push(fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8'));
+  }
+  return texts;
+}
 
 const pascal = (kebab: string) => kebab.replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase());
 

@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { Dialog, Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import '@quasar/extras/material-icons/material-icons.css';
+import iconSet from 'quasar/icon-set/svg-material-icons';
 import 'quasar/src/css/index.sass';
 
 import App from './App.vue';
@@ -46,7 +46,8 @@ async function start(): Promise<void> {
   // Inside the phone app the shell takes Android's back button itself (app/backButton.ts) and
   // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
   const capacitor = { backButton: false, iosStatusBarPadding: false };
-  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, config: { capacitor } });
+  // Quasar's own icons (the select's arrow, the stepper's check...) as SVG, as the app's are
+  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, iconSet, config: { capacitor } });
   app.use(createAppRouter());
   // Quasar's layout measures itself as it mounts: the styles must be in place by then
   await styles;

@@ -1,4 +1,5 @@
 // The drawer menu, in order. A group holds items; an item goes to a route or runs an action.
+import { matArticle, matFolder, matSettings } from '@quasar/extras/material-icons';
 
 export type MenuAction = 'shop' | 'logout';
 
@@ -19,7 +20,7 @@ export type MenuEntry = MenuGroup | MenuItem;
 export const MENU: readonly MenuEntry[] = [
   {
     title: 'CFDI',
-    icon: 'article',
+    icon: matArticle,
     items: [
       { title: 'Nuevo', to: '/ListarCFDIs' },
       { title: 'Buscar', to: '/VerCFDIs' },
@@ -27,7 +28,7 @@ export const MENU: readonly MenuEntry[] = [
   },
   {
     title: 'Catálogos',
-    icon: 'folder',
+    icon: matFolder,
     items: [
       { title: 'Clientes', to: '/EdicionClientes' },
       { title: 'Productos', to: '/EdicionProductos' },
@@ -35,7 +36,7 @@ export const MENU: readonly MenuEntry[] = [
   },
   {
     title: 'Configuración',
-    icon: 'settings',
+    icon: matSettings,
     items: [
       { title: 'Certificados', to: '/ListarCertificados' },
       { title: 'Monedas', to: '/EdicionMonedas' },

@@ -1,5 +1,6 @@
 // A confirmation as one awaited call: `if (await confirm({ ... }))`. The question opens in the
 // app's own modal dialog ("No" / "Si") through Quasar's Dialog plugin; "Si" answers true.
+import { matHelp } from '@quasar/extras/material-icons';
 import { Dialog } from 'quasar';
 import ConfirmPrompt from './ConfirmPrompt.vue';
 
@@ -17,7 +18,7 @@ export function confirm(options: ConfirmOptions): Promise<boolean> {
     Dialog.create({
       component: ConfirmPrompt,
       componentProps: {
-        icon: options.icon ?? 'help',
+        icon: options.icon ?? matHelp,
         question: options.question,
         detail: options.detail ?? '',
         label: options.label,

@@ -2,6 +2,7 @@
 // whether that load failed, the form dialog with its one save at a time, and the delete behind
 // its confirmation. Each screen says how its list is loaded, how a row is deleted and what the
 // failures are called; the request runner reports them.
+import { matDelete } from '@quasar/extras/material-icons';
 import { reactive, shallowRef, type ShallowRef } from 'vue';
 import { confirm as askUser, type ConfirmOptions } from './confirm';
 import { isOnline } from './connectivity';
@@ -107,7 +108,7 @@ export function useCatalogueEditor<Row>(calls: CatalogueCalls<Row>, confirm = as
   }
 
   async function remove(row: Row): Promise<void> {
-    if (!(await confirm({ ...calls.askDelete(row), label: calls.deleteLabel, icon: 'delete' }))) return;
+    if (!(await confirm({ ...calls.askDelete(row), label: calls.deleteLabel, icon: matDelete }))) return;
     const outcome = await requests.act(calls.deleteFailure, () => calls.remove(row), { busy: false });
     if (outcome.ok) void loadList();
   }

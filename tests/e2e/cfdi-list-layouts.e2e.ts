@@ -1,7 +1,12 @@
 // The CFDI list's two layouts: a long list scrolls virtually on the phone, and a wide screen
 // shows a plain table without header whose "Acciones" cell holds the row's buttons.
+import { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf } from '@quasar/extras/material-icons';
 import { test, expect, seriousAxeViolations } from './fixtures';
+import { drawnIcons } from './svgIcons';
 import { ensureSyntheticCfdis } from '../../sandbox/cfdis/demo';
+
+/** The row buttons' icons, by name. */
+const ROW_ICONS = { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf };
 
 test('a long list on the phone renders only the cards in view and follows the page scroll to the end', async ({
   page,
@@ -91,7 +96,7 @@ test("at the end of the scroll the add button covers none of the last card's but
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await expect(last).toContainText('A-100');
   // the row's action buttons (its cut values answer a touch too)
-  const buttons = last.locator('button.row-action');
+  const buttons = last.locator('button.row-button');
   await expect(buttons).toHaveCount(4);
   // each button is what a touch at its centre reaches (scrolling to the end again, should the
   // list have grown while the cards took their real heights)
@@ -128,17 +133,16 @@ test.describe('wide screen', () => {
     const cells = draft.getByRole('cell');
     await expect(cells).toHaveCount(9);
     await expect(cells.nth(2)).toHaveText('IIA040805DZ4 - INDISTRIA ILUMINADORA DE ALMACENES');
-    await expect(cells.nth(8).getByRole('button')).toHaveText(['notifications', 'picture_as_pdf', 'delete']);
+    await expect
+      .poll(() => drawnIcons(cells.nth(8).getByRole('button'), ROW_ICONS))
+      .toEqual(['matNotifications', 'matPictureAsPdf', 'matDelete']);
 
     const stamped = table.getByRole('row').filter({ hasText: 'A-101' });
     const uuid = await stamped.getByRole('cell').nth(7).textContent();
     expect(uuid).toMatch(/^[0-9A-F-]{36}$/);
-    await expect(stamped.getByRole('cell').nth(8).getByRole('button')).toHaveText([
-      'picture_as_pdf',
-      'article',
-      'mail',
-      'delete',
-    ]);
+    await expect
+      .poll(() => drawnIcons(stamped.getByRole('cell').nth(8).getByRole('button'), ROW_ICONS))
+      .toEqual(['matPictureAsPdf', 'matArticle', 'matMail', 'matDelete']);
 
     await stamped.getByRole('button', { name: 'Cancelar CFDI' }).click();
     await expect(page.getByRole('dialog', { name: 'Cancelación de CFDI' })).toBeVisible();

@@ -2,10 +2,15 @@
 // cancel / e-mail dialogs, the document links, and failures that leave the screen as it was.
 import type { Locator, Page } from '@playwright/test';
 import { create } from 'xmlbuilder2';
+import { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf } from '@quasar/extras/material-icons';
 import { test, expect, openFromMenu, recordOpenedUrls, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { drawnIcons } from './svgIcons';
 import { buildDocument, DEMO_RECEPTORES, issuerParty } from '../../sandbox/cfdis/demo';
 import { insertCfdi } from '../../sandbox/cfdis/store';
 import { readPdf } from '../../sandbox/cfdis/pdfText';
+
+/** The row buttons' icons, by name. */
+const ROW_ICONS = { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf };
 
 const UUID_A = '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6';
 const UUID_B = '0D3B7C1E-7A44-4F0B-9C2D-5E6F7A8B9C0D';
@@ -63,7 +68,7 @@ const values = (page: Page, label: string) =>
     .locator('.searchable-table__value');
 /** The accessible names of a card's action buttons, in order. */
 const labelsOf = (scope: Locator) =>
-  scope.locator('button.row-action').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
+  scope.locator('button.row-button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
 const notices = (page: Page) => page.locator('.q-notification');
 const redNotices = (page: Page) => page.locator('.q-notification.bg-red-9');
 const greenNotices = (page: Page) => page.locator('.q-notification.bg-green-9');
@@ -187,15 +192,14 @@ test.describe('the list', () => {
     await openList(page, login, openRoute);
     const draft = card(page, 'D-1');
     expect(await labelsOf(draft)).toEqual(['Timbrar', 'PDF borrador', 'Eliminar']);
-    await expect(draft.locator('button.row-action')).toHaveText(['notifications', 'picture_as_pdf', 'delete']);
+    await expect
+      .poll(() => drawnIcons(draft.locator('button.row-button'), ROW_ICONS))
+      .toEqual(['matNotifications', 'matPictureAsPdf', 'matDelete']);
     for (const name of ['T-2', 'X-3']) {
       expect(await labelsOf(card(page, name))).toEqual(['Ver PDF', 'Ver XML', 'Enviar por correo', 'Cancelar CFDI']);
-      await expect(card(page, name).locator('button.row-action')).toHaveText([
-        'picture_as_pdf',
-        'article',
-        'mail',
-        'delete',
-      ]);
+      await expect
+        .poll(() => drawnIcons(card(page, name).locator('button.row-button'), ROW_ICONS))
+        .toEqual(['matPictureAsPdf', 'matArticle', 'matMail', 'matDelete']);
     }
   });
 

@@ -1,79 +1,45 @@
-// The built app carries the Material Icons font cut to the icons it uses. An icon shows when the
-// font turns its name into one glyph, one em wide; a name the font lacks shows as its letters,
-// several em wide. Every icon the sources name is measured so, and every icon on the screens.
-import fs from 'node:fs';
+// Every icon is one of Quasar's SVG icons, drawn inline: no icon font is loaded and no icon's
+// name shows as text. Each screen with icons is checked where it shows them, on a phone and on
+// a wide screen, for the app's own icons and those Quasar's components draw (the drawer's
+// arrows, the select's arrow, the stepper's check, the field's clear button).
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { FULL_FONT, IconFace, usedWords } from '../../scripts/build/iconFont';
+import * as materialIcons from '@quasar/extras/material-icons';
+import { test, expect, settle } from './fixtures';
+import { drawnIcons, iconFaults } from './svgIcons';
+import { openWizard, passStepOne } from './wizardPage';
 
-const SIZE = 24;
+// the icons looked for, by name (several names of the set share a drawing)
+const NAMES = [
+  'matAdd',
+  'matArrowDropDown',
+  'matArticle',
+  'matCancel',
+  'matCheck',
+  'matCloudUpload',
+  'matDelete',
+  'matFolder',
+  'matKeyboardArrowDown',
+  'matMail',
+  'matMenu',
+  'matNotifications',
+  'matPictureAsPdf',
+  'matSearch',
+  'matSettings',
+  'matVisibility',
+  'matVisibilityOff',
+] as const;
+type IconName = (typeof NAMES)[number];
+const ICONS = Object.fromEntries(NAMES.map((name) => [name, materialIcons[name]]));
+const CSD = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd/CSD01_AAA010101AAA.cer');
 
-/** The width of each name's text in the icon font, in em. */
-function widths(page: Page, names: string[]): Promise<Record<string, number>> {
-  return page.evaluate(
-    async ({ names, size }) => {
-      await document.fonts.load(`${size}px "Material Icons"`);
-      const out: Record<string, number> = {};
-      const box = document.createElement('div');
-      document.body.append(box);
-      for (const name of names) {
-        const icon = document.createElement('span');
-        icon.className = 'material-icons';
-        icon.style.fontSize = `${size}px`;
-        icon.textContent = name;
-        box.append(icon);
-        out[name] = icon.getBoundingClientRect().width / size;
-      }
-      box.remove();
-      return out;
-    },
-    { names, size: SIZE },
-  );
+/** Every icon on the page shows as a drawing, and among them are the ones named. */
+async function showsIcons(page: Page, expected: IconName[]): Promise<void> {
+  await settle(page);
+  await expect.poll(() => iconFaults(page)).toEqual([]);
+  expect(await drawnIcons(page.locator('body'), ICONS)).toEqual(expect.arrayContaining(expected));
 }
-
-/** The width in em of the text of every icon shown on the page. */
-function shownIconWidths(page: Page): Promise<Array<{ name: string; em: number }>> {
-  return page.evaluate(async () => {
-    await document.fonts.ready;
-    return [...document.querySelectorAll<HTMLElement>('.material-icons')].map((icon) => {
-      const range = document.createRange();
-      range.selectNodeContents(icon);
-      return {
-        name: icon.textContent ?? '',
-        em: range.getBoundingClientRect().width / parseFloat(getComputedStyle(icon).fontSize),
-      };
-    });
-  });
-}
-
-const oneGlyph = (em: number) => Math.abs(em - 1) < 0.05;
-
-test('every icon the sources and Quasar name is one glyph in the built font; others are not', async ({ page }) => {
-  const full = await IconFace.load(fs.readFileSync(FULL_FONT));
-  const names = [...usedWords('src')].filter((word) => full.iconCodepoint(word) !== null);
-  // the icons every screen is known to show are among them
-  for (const name of [
-    'visibility',
-    'visibility_off',
-    'notifications',
-    'picture_as_pdf',
-    'delete',
-    'article',
-    'mail',
-    'add',
-    'search',
-  ])
-    expect(names).toContain(name);
-  const unused = 'zoom_out_map';
-  expect(names).not.toContain(unused);
-
-  await page.goto('/#/');
-  await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
-  const measured = await widths(page, [...names, unused]);
-  const notOne = names.filter((name) => !oneGlyph(measured[name]));
-  expect(notOne).toEqual([]);
-  expect(measured[unused]).toBeGreaterThan(3);
-});
 
 for (const viewport of [
   { width: 390, height: 844 },
@@ -82,22 +48,62 @@ for (const viewport of [
   test.describe(`${viewport.width}x${viewport.height}`, () => {
     test.use({ viewport });
 
-    test('the icons of the login, the shell and the CFDI list all show as icons', async ({
+    test('the login, the drawer, the CFDI list and a catalogue with its question draw their icons', async ({
       page,
+      sandbox,
       login,
       openRoute,
     }) => {
+      sandbox.ctx.db
+        .prepare(
+          "INSERT INTO clientes (issuer_id, clave, rfc, razon_social, regimen, domicilio) VALUES (?, '0', 'PRU0101015A1', 'CLIENTE DE PRUEBA', '601', '20000')",
+        )
+        .run(sandbox.demo.issuerId);
       await page.goto('/#/');
-      await expect(page.getByRole('button', { name: 'Mostrar clave' })).toBeVisible();
-      await expect.poll(async () => (await shownIconWidths(page)).filter((i) => !oneGlyph(i.em))).toEqual([]);
+      const eye = page.getByRole('button', { name: 'Mostrar clave' });
+      await expect(eye).toBeVisible();
+      await showsIcons(page, ['matVisibilityOff']);
+      await eye.click();
+      await expect
+        .poll(() => drawnIcons(page.getByRole('button', { name: 'Ocultar clave' }), ICONS))
+        .toEqual(['matVisibility']);
 
       await login();
+      const menu = page.getByRole('button', { name: 'Menu' });
+      if (!(await page.getByRole('navigation', { name: 'Menú principal' }).isVisible())) await menu.click();
+      await expect(page.getByRole('navigation', { name: 'Menú principal' }).getByText('Catálogos')).toBeVisible();
+      await showsIcons(page, ['matMenu', 'matArticle', 'matFolder', 'matSettings', 'matKeyboardArrowDown']);
+
       await openRoute('/VerCFDIs');
       await expect(page.getByRole('link', { name: 'Nuevo CFDI' })).toBeVisible();
-      if (viewport.width < 600) await expect(page.getByRole('button', { name: 'Timbrar' }).first()).toBeVisible();
-      const shown = await shownIconWidths(page);
-      expect(shown.map((i) => i.name)).toEqual(expect.arrayContaining(['menu', 'search', 'add']));
-      expect(shown.filter((i) => !oneGlyph(i.em))).toEqual([]);
+      await expect(page.getByRole('button', { name: 'Timbrar' }).first()).toBeVisible();
+      await showsIcons(page, ['matSearch', 'matAdd', 'matNotifications', 'matPictureAsPdf', 'matDelete', 'matMail']);
+
+      await openRoute('/EdicionClientes');
+      await expect(page.getByRole('button', { name: 'Nuevo cliente' })).toBeVisible();
+      await page.getByRole('button', { name: 'Eliminar cliente' }).first().click();
+      await expect(page.getByRole('dialog', { name: 'Eliminar cliente' })).toBeVisible();
+      await showsIcons(page, ['matSearch', 'matAdd', 'matDelete']);
+      // the question shows the icon its caller chose
+      expect(await drawnIcons(page.getByRole('dialog', { name: 'Eliminar cliente' }), ICONS)).toEqual(['matDelete']);
+    });
+
+    test('the registration and the wizard draw the icons of Quasar’s components', async ({ page, login }) => {
+      await page.goto('/#/RegistroNuevo');
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: /^CSD( |$)/ }).click();
+      await (await chooser).setFiles(CSD);
+      await expect(page.getByRole('button', { name: /^CSD .*CSD01_AAA010101AAA\.cer/ })).toBeVisible();
+      // the picker's clear button
+      await showsIcons(page, ['matCloudUpload', 'matCancel']);
+
+      await page.goto('/#/');
+      await login();
+      await openWizard(page);
+      await showsIcons(page, ['matArrowDropDown']);
+      await passStepOne(page, { tipo: 'Ingreso', serie: 'A' });
+      // the first step's check
+      await showsIcons(page, ['matCheck', 'matArrowDropDown']);
     });
   });
 }

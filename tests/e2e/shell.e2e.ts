@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { matArticle, matFolder, matSettings } from '@quasar/extras/material-icons';
 import { test, expect, DEMO, openFromMenu, recordOpenedUrls, seriousAxeViolations } from './fixtures';
+import { pathData } from './svgIcons';
 
 let opened: () => Promise<string[]>;
 test.beforeEach(async ({ page }) => {
@@ -92,7 +94,9 @@ test.describe('shell', () => {
           const header = entry.matches('.q-expansion-item')
             ? entry.querySelector('.q-expansion-item__container > .q-item')!
             : entry;
-          const icon = header.querySelector('.q-icon:not(.q-expansion-item__toggle-icon)')?.textContent ?? '';
+          const icon = [...header.querySelectorAll('.q-icon:not(.q-expansion-item__toggle-icon) path')]
+            .map((path) => path.getAttribute('d'))
+            .join(' ');
           const children = [...entry.querySelectorAll('.q-expansion-item__content .q-item')]
             .filter((child) => (child as HTMLElement).offsetParent !== null)
             .map((child) => child.textContent?.trim());
@@ -104,9 +108,9 @@ test.describe('shell', () => {
         }),
       );
     expect(await entries()).toEqual([
-      { icon: 'article', title: 'CFDI', children: [] },
-      { icon: 'folder', title: 'Catálogos', children: [] },
-      { icon: 'settings', title: 'Configuración', children: [] },
+      { icon: pathData(matArticle), title: 'CFDI', children: [] },
+      { icon: pathData(matFolder), title: 'Catálogos', children: [] },
+      { icon: pathData(matSettings), title: 'Configuración', children: [] },
       { icon: '', title: 'Recargas', children: [] },
       { icon: '', title: 'Cerrar sesión', children: [] },
     ]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf } from '@quasar/extras/material-icons';
 import { buildSearchIndex, cardText, searchRows } from '../../common/searchRows';
 import { decoders } from '../../services/decoders';
 import { CFDI_COLUMNS, cfdiRows, isStamped, rowActions, sortNewestFirst, type CfdiRow } from './cfdiRows';
@@ -80,15 +81,15 @@ describe('row state and actions', () => {
 
   it('uses the icons of the list, red for removing and cancelling', () => {
     expect(rowActions({ uuid: '' }).map((b) => [b.icon, b.color])).toEqual([
-      ['notifications', 'primary'],
-      ['picture_as_pdf', 'primary'],
-      ['delete', 'red'],
+      [matNotifications, 'primary'],
+      [matPictureAsPdf, 'primary'],
+      [matDelete, 'red'],
     ]);
     expect(rowActions({ uuid: UUID }).map((b) => [b.icon, b.color])).toEqual([
-      ['picture_as_pdf', 'primary'],
-      ['article', 'primary'],
-      ['mail', 'primary'],
-      ['delete', 'red'],
+      [matPictureAsPdf, 'primary'],
+      [matArticle, 'primary'],
+      [matMail, 'primary'],
+      [matDelete, 'red'],
     ]);
   });
 });

@@ -1,5 +1,6 @@
 // The CFDI list's rows: the decoded /comprobantes rows keyed, marked and sorted newest first,
 // and the actions each row offers. Pure logic, no Vue.
+import { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf } from '@quasar/extras/material-icons';
 import type { Comprobante } from '../../services/records';
 import type { TableColumn } from '../../common/searchRows';
 
@@ -33,6 +34,7 @@ export type RowAction = 'timbrar' | 'pdfBorrador' | 'eliminar' | 'pdf' | 'xml' |
 
 export interface RowActionButton {
   action: RowAction;
+  /** one of Quasar's SVG icons */
   icon: string;
   /** the button's accessible name */
   label: string;
@@ -41,13 +43,13 @@ export interface RowActionButton {
 }
 
 const BUTTONS: Record<RowAction, RowActionButton> = {
-  timbrar: { action: 'timbrar', icon: 'notifications', label: 'Timbrar', color: 'primary' },
-  pdfBorrador: { action: 'pdfBorrador', icon: 'picture_as_pdf', label: 'PDF borrador', color: 'primary' },
-  eliminar: { action: 'eliminar', icon: 'delete', label: 'Eliminar', color: 'red' },
-  pdf: { action: 'pdf', icon: 'picture_as_pdf', label: 'Ver PDF', color: 'primary' },
-  xml: { action: 'xml', icon: 'article', label: 'Ver XML', color: 'primary' },
-  correo: { action: 'correo', icon: 'mail', label: 'Enviar por correo', color: 'primary' },
-  cancelar: { action: 'cancelar', icon: 'delete', label: 'Cancelar CFDI', color: 'red' },
+  timbrar: { action: 'timbrar', icon: matNotifications, label: 'Timbrar', color: 'primary' },
+  pdfBorrador: { action: 'pdfBorrador', icon: matPictureAsPdf, label: 'PDF borrador', color: 'primary' },
+  eliminar: { action: 'eliminar', icon: matDelete, label: 'Eliminar', color: 'red' },
+  pdf: { action: 'pdf', icon: matPictureAsPdf, label: 'Ver PDF', color: 'primary' },
+  xml: { action: 'xml', icon: matArticle, label: 'Ver XML', color: 'primary' },
+  correo: { action: 'correo', icon: matMail, label: 'Enviar por correo', color: 'primary' },
+  cancelar: { action: 'cancelar', icon: matDelete, label: 'Cancelar CFDI', color: 'red' },
 };
 
 const DRAFT_ACTIONS = [BUTTONS.timbrar, BUTTONS.pdfBorrador, BUTTONS.eliminar] as const;

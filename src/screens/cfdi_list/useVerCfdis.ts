@@ -1,5 +1,6 @@
 // The CFDI list screen's state and calls: the list load, the stamp / delete / cancel / e-mail
 // actions and the delayed document opening. Created afresh on every visit; nothing outlives it.
+import { matDelete, matNotifications } from '@quasar/extras/material-icons';
 import { onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import * as netServices from '../../services/net_services';
 import type { BuiltUrl, ServiceFailure } from '../../services/net_services';
@@ -77,14 +78,14 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
   }
 
   async function stamp(row: CfdiRow): Promise<void> {
-    const yes = await effects.confirm({ question: TEXTS.askStamp, label: 'Timbrar CFDI', icon: 'notifications' });
+    const yes = await effects.confirm({ question: TEXTS.askStamp, label: 'Timbrar CFDI', icon: matNotifications });
     if (!yes) return;
     const outcome = await requests.act(TEXTS.noTimbrado, () => api.getTimbre(row.id), { busy: false });
     if (outcome.ok) afterChange('timbre', outcome.value.data.mensaje);
   }
 
   async function remove(row: CfdiRow): Promise<void> {
-    const yes = await effects.confirm({ question: TEXTS.askDelete, label: 'Eliminar CFDI', icon: 'delete' });
+    const yes = await effects.confirm({ question: TEXTS.askDelete, label: 'Eliminar CFDI', icon: matDelete });
     if (!yes) return;
     const outcome = await requests.act(TEXTS.noEliminado, () => api.deleteCfdi(row.id), { busy: false });
     if (outcome.ok) afterChange('cfdi', undefined);

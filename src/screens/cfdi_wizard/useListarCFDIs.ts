@@ -2,6 +2,7 @@
 // left. The screen provides them; its step components take them with useWizard(). Leaving with
 // anything entered asks first (a menu entry, another route, Android's back button); leaving
 // after a save does not.
+import { matWarning } from '@quasar/extras/material-icons';
 import { inject, provide, reactive, type InjectionKey, type Ref } from 'vue';
 import { onBeforeRouteLeave, useRouter } from 'vue-router';
 import * as netServices from '../../services/net_services';
@@ -30,7 +31,7 @@ const WIZARD: InjectionKey<Wizard> = Symbol('ListarCFDIs');
 /** Whether leaving may go on: at once with nothing entered, else after the user's "Si". */
 export async function mayLeave(state: WizardState, saved: boolean, ask: typeof confirm = confirm): Promise<boolean> {
   if (saved || !hasEnteredWork(state)) return true;
-  return ask({ question: WIZARD_TEXTS.salirSinGuardar, label: 'Salir sin guardar', icon: 'warning' });
+  return ask({ question: WIZARD_TEXTS.salirSinGuardar, label: 'Salir sin guardar', icon: matWarning });
 }
 
 /** A new wizard for this visit: its state, its rules, and the entry load already on its way. */
