@@ -1,11 +1,12 @@
 // The wizard's "Agregar": from the tap on the button to the end of the frame that shows the new
 // concept's card and the new totals, with the CPU slowed four times, when the list already holds
-// the concepts before it. The concepts before it are added the way a person adds them (quantity,
-// product, "Agregar") at full speed; only the measured tap is slowed. Measured the same way on
-// the app's wizard (reached through its first three steps) and on the plain page, whose concept
-// form, cards and totals carry the app's labels and test marks.
+// the concepts before it. The concepts before it are added at full speed, their dialogs' animations
+// hurried; the measured one is filled as a person fills it (the quantity, then the product, whose
+// field keeps the focus) and tapped on a still screen. Measured the same way on the app's wizard
+// (reached through its first three steps) and on the plain page, whose concept form, cards and
+// totals carry the app's labels and test marks.
 import { expect, type Browser, type Page } from '@playwright/test';
-import { button, passStepOne, pick } from '../../tests/e2e/wizardPage';
+import { button, field, optionsDialog, passStepOne, pick } from '../../tests/e2e/wizardPage';
 import { storeSession, type BenchServer } from './serve';
 import { settled } from './settled';
 
@@ -16,8 +17,10 @@ const cards = (page: Page) => page.locator('[data-test="concept-card"]');
 interface WizardPage {
   /** opens the page and brings it to the concept entry */
   open(page: Page, server: BenchServer): Promise<void>;
-  /** fills one concept's quantity and product, ready for "Agregar" */
+  /** fills one concept's quantity and product, ready for the measured "Agregar" */
   fill(page: Page, cantidad: string): Promise<void>;
+  /** adds one concept (not measured), as quickly as the page lets it */
+  seed(page: Page, cantidad: string): Promise<void>;
 }
 
 export const APP_WIZARD: WizardPage = {
@@ -35,11 +38,35 @@ export const APP_WIZARD: WizardPage = {
     await expect(button(page, 'Agregar')).toBeVisible();
   },
   async fill(page, cantidad) {
+    // as a person fills it: the quantity, then the product, whose field keeps the focus
     await page.getByLabel('Cantidad', { exact: true }).fill(cantidad);
-    await pick(page, 'Producto/Servicio', PRODUCT);
-    await expect(page.getByLabel('Clave Sat', { exact: true })).not.toHaveValue('');
+    await pickProduct(page);
+    // the closed dialog gives the focus back to the product's field
+    await expect(page.getByLabel('Producto/Servicio', { exact: true })).toBeFocused();
+  },
+  async seed(page, cantidad) {
+    // the product first: the closing dialog gives the focus back to the product's field, and
+    // text typed elsewhere meanwhile would land there
+    await pickProduct(page);
+    const quantity = page.getByLabel('Cantidad', { exact: true });
+    await expect(async () => {
+      await quantity.fill(cantidad);
+      await expect(quantity).toHaveValue(cantidad, { timeout: 1000 });
+    }).toPass();
+    await button(page, 'Agregar').dispatchEvent('click');
   },
 };
+
+async function pickProduct(page: Page): Promise<void> {
+  await field(page, 'Producto/Servicio').click();
+  const option = optionsDialog(page).getByRole('option', { name: PRODUCT, exact: true });
+  await expect(option).toBeVisible();
+  // the option's own click, without waiting for the opening dialog to stand still: with hundreds
+  // of cards on the page each such wait costs frames
+  await option.dispatchEvent('click');
+  await expect(optionsDialog(page)).toHaveCount(0);
+  await expect(page.getByLabel('Clave Sat', { exact: true })).not.toHaveValue('');
+}
 
 export const PLAIN_WIZARD: WizardPage = {
   async open(page, server) {
@@ -49,6 +76,10 @@ export const PLAIN_WIZARD: WizardPage = {
   async fill(page, cantidad) {
     await page.getByLabel('Cantidad', { exact: true }).fill(cantidad);
     await page.getByLabel('Producto/Servicio').selectOption({ label: PRODUCT });
+  },
+  async seed(page, cantidad) {
+    await this.fill(page, cantidad);
+    await button(page, 'Agregar').click();
   },
 };
 
@@ -111,8 +142,8 @@ export async function measureWizard(
   const times = new Map<number, number>();
   const last = Math.max(...counts);
   for (let count = 1; count <= last; count++) {
-    await wizard.fill(page, String(count));
     if (counts.includes(count)) {
+      await wizard.fill(page, String(count));
       await animationSpeed(1);
       await settled(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -120,7 +151,7 @@ export async function measureWizard(
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await animationSpeed(FAST_ANIMATIONS);
     } else {
-      await button(page, 'Agregar').click();
+      await wizard.seed(page, String(count));
     }
     await expect(cards(page)).toHaveCount(count, { timeout: 60_000 });
   }
