@@ -164,14 +164,23 @@ try {
       }
       if (PARTS.has('wizard')) {
         log(`wizard, ${CONCEPTS.join(', ')} concepts, CPU x${CPU_SLOWDOWN}...`);
+        // a run is long (hundreds of adds through the screen): one that stumbles is reported
+        // and left out rather than ending the bench
         const wizardRuns = async (page: typeof APP_WIZARD) => {
           const runs: Array<Map<number, number>> = [];
-          for (let i = 0; i < RUNS; i++) runs.push(await measureWizard(browser, server, page, CONCEPTS, CPU_SLOWDOWN));
-          return (count: number) => median(runs.map((r) => r.get(count)!));
+          for (let i = 0; i < RUNS; i++) {
+            try {
+              runs.push(await measureWizard(browser, server, page, CONCEPTS, CPU_SLOWDOWN));
+            } catch (error) {
+              log(`  a wizard run failed, left out: ${String(error).split('\n')[0]}`);
+            }
+          }
+          return runs.length === 0 ? null : (count: number) => median(runs.map((r) => r.get(count)!));
         };
         const app = await wizardRuns(APP_WIZARD);
         const plain = await wizardRuns(PLAIN_WIZARD);
-        for (const concepts of CONCEPTS) wizard.push({ concepts, app: app(concepts), plain: plain(concepts) });
+        if (app && plain)
+          for (const concepts of CONCEPTS) wizard.push({ concepts, app: app(concepts), plain: plain(concepts) });
       }
       if (PARTS.has('lighthouse')) {
         log('Lighthouse: login, plain login, list of 7...');
