@@ -11,9 +11,10 @@ import { addCertificate } from '../../sandbox/certificates/store';
 
 const CSD = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd');
 
+/** A second certificate beside the demo issuer's own test CSD (which it already holds). */
 function seedCertificate(sandbox: TestSandbox) {
-  const cer = readFileSync(path.join(CSD, 'CSD01_AAA010101AAA.cer'));
-  const key = readFileSync(path.join(CSD, 'CSD01_AAA010101AAA.key'));
+  const cer = readFileSync(path.join(CSD, 'PEGM800101AB1.cer'));
+  const key = readFileSync(path.join(CSD, 'PEGM800101AB1.key'));
   const { facts } = checkCsd(
     { cer, key, clave: '12345678a' },
     { expectedRfc: '', exists: () => false, now: new Date(), acceptExpired: true },
