@@ -69,6 +69,9 @@ export function textProblem(value: string, max: number): string | null {
   return null;
 }
 
+/** A refusal's words begin with a capital: "el campo" -> "El campo". */
+export const capitalized = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
 export interface TextRules {
   /** the empty text passes */
   allowEmpty?: boolean;
@@ -88,7 +91,7 @@ export interface TextRules {
  */
 export function boundedText(value: unknown, field: string, max: number, rules: TextRules = {}): string {
   const what = rules.what ?? `el campo "${field}"`;
-  const What = what.charAt(0).toUpperCase() + what.slice(1);
+  const What = capitalized(what);
   if (typeof value !== 'string') refuse(field, `${What} debe ser texto`);
   if (!rules.allowEmpty && value === '') refuse(field, `Falta ${what}`);
   const problem = textProblem(value, max);

@@ -3,7 +3,7 @@
 // within their ranges. Any fault throws an InputError naming the member; nothing is guessed.
 import { CONCEPT_TEXT_DELIMITERS } from '../../wire/facturaPrevia';
 import { jsonObject, refuse } from '../http';
-import { TEXT_LIMITS, boundedField } from '../validation';
+import { TEXT_LIMITS, boundedField, capitalized } from '../validation';
 import { CUOTA_IEPS_MAX, IEPS_LETTERS, ISR_RETENIDO, IVA_LETTERS, IVA_RETENIDO, type Option } from './catalog';
 
 export interface ProductInput {
@@ -91,7 +91,7 @@ const LABELS: Readonly<Record<string, string>> = {
   clave_unidad: 'la clave de unidad',
 };
 const named = (name: string): string => LABELS[name] ?? `el campo "${name}"`;
-const Named = (name: string): string => named(name).charAt(0).toUpperCase() + named(name).slice(1);
+const Named = (name: string): string => capitalized(named(name));
 
 /** A text that becomes part of a concept row: refused if a delimiter of the row's table is in it. */
 function conceptText(record: Record<string, unknown>, name: string, max: number, allowEmpty = false): string {
