@@ -49,6 +49,28 @@ describe('login', () => {
   });
 });
 
+describe("the framework's own refusals", () => {
+  const api = (payload: string, type = 'application/json') => ({
+    method: 'POST' as const,
+    url: '/api/correo',
+    payload,
+    headers: { 'content-type': type },
+  });
+  it.each([
+    ['a body that is no JSON', api('{"destino":'), 400, 'La solicitud no es JSON válido'],
+    ['an empty JSON body', api(''), 400, 'La solicitud no trae datos'],
+    ['an unknown content type', api('x', 'text/csv'), 415, 'El tipo de contenido de la solicitud no se admite'],
+    ['an unknown route', { method: 'GET' as const, url: '/api/nada?x=1' }, 404, 'No existe la ruta GET /api/nada'],
+  ])('answer %s in Spanish', async (_what, request, status, error) => {
+    sandbox = await sandboxForTest();
+    const response = await sandbox.app.inject({
+      ...request,
+      headers: { ...('headers' in request ? request.headers : {}), authorization: sandbox.token },
+    });
+    expect([response.statusCode, response.json()]).toEqual([status, { error }]);
+  });
+});
+
 describe('sessions', () => {
   it('guards the keep-alive and every API call; the version is public', async () => {
     sandbox = await sandboxForTest();

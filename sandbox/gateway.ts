@@ -1,18 +1,18 @@
 // The login gateway: login, keep-alive and the pre-invoice.
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from './context';
-import { sessionFromHeader } from './http';
+import { FORM_EXPECTED, sessionFromHeader } from './http';
 import { facturaPreviaRoutes } from './invoices/routes';
 
 export function gatewayRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.post('/api/login', async (request, reply) => {
     const body = request.body;
     if (typeof body !== 'object' || body === null || request.rawBody === undefined) {
-      return reply.status(415).send({ error: 'expected application/x-www-form-urlencoded', field: 'Content-Type' });
+      return reply.status(415).send({ error: FORM_EXPECTED, field: 'Content-Type' });
     }
     const form = body as Record<string, string>;
     for (const name of ['username', 'password', 'target'] as const) {
-      if (!(name in form)) return reply.status(400).send({ error: `missing field "${name}"`, field: name });
+      if (!(name in form)) return reply.status(400).send({ error: `Falta el campo "${name}"`, field: name });
     }
     const user = ctx.db
       .prepare(

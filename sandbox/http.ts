@@ -21,6 +21,15 @@ export class InputError extends Error {
   }
 }
 
+/**
+ * What the provider writes in `error` of an ordinary (2xx) reply that refuses the request; a
+ * success leaves `error` out or empty.
+ */
+export const FAIL = 'FAIL';
+
+/** The refusal of a body that is no form, where the route takes only one. */
+export const FORM_EXPECTED = 'La solicitud debe ser un formulario application/x-www-form-urlencoded';
+
 export function refuse(field: string, message: string, status = 400): never {
   throw new InputError(field, message, status);
 }
@@ -39,7 +48,7 @@ export function parseForm(body: string): Record<string, string> {
       name = decodeURIComponent(rawName.replace(/\+/g, ' '));
       value = decodeURIComponent(rawValue.replace(/\+/g, ' '));
     } catch {
-      refuse(rawName || 'body', `malformed percent-encoding in field "${rawName}"`);
+      refuse(rawName || 'body', `El campo "${rawName}" trae una codificación % mal formada`);
     }
     out[name] = value;
   }
@@ -59,6 +68,16 @@ export const BODY_LIMIT = {
   uploadFile: 1024 * 1024,
 } as const;
 
+/** What the answer says for the framework's own 4xx refusals, by their code. */
+const FRAMEWORK_REFUSALS: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'La solicitud es demasiado grande',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'El tipo de contenido de la solicitud no se admite',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'La solicitud no tiene la longitud que declara',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'La solicitud no trae datos',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'La solicitud no es JSON válido',
+  FST_ERR_BAD_URL: 'La dirección de la solicitud no es válida',
+};
+
 export function installHttpBasics(app: FastifyInstance): void {
   app.decorateRequest('session', null);
   // No limit of its own: the route's (or the server's default) applies.
@@ -72,16 +91,21 @@ export function installHttpBasics(app: FastifyInstance): void {
     }
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof InputError) {
       return reply.status(error.status).send({ error: error.message, field: error.field });
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500) request.log.error(error);
-    return reply.status(status).send({ error: status === 500 ? 'internal error' : error.message });
+    if (status === 500) {
+      request.log.error(error);
+      return reply.status(500).send({ error: 'Error interno del servidor' });
+    }
+    // Fastify's own refusals are English: the answer says it in Spanish, the log keeps the original.
+    request.log.info({ code: error.code, message: error.message }, 'request refused by the framework');
+    return reply.status(status).send({ error: FRAMEWORK_REFUSALS[error.code ?? ''] ?? 'La solicitud no es válida' });
   });
   app.setNotFoundHandler((request, reply) => {
-    reply.status(404).send({ error: `no route for ${request.method} ${request.url.split('?')[0]}` });
+    reply.status(404).send({ error: `No existe la ruta ${request.method} ${request.url.split('?')[0]}` });
   });
 }
 
@@ -113,7 +137,8 @@ export function sessionFromPath(sessions: Sessions, param = 'token') {
 
 /** A JSON object body or a 400 naming it. */
 export function jsonObject(body: unknown, what = 'body'): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse(what, 'expected a JSON object');
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    refuse(what, 'Los datos deben ser un objeto JSON');
   return body as Record<string, unknown>;
 }
 

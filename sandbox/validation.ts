@@ -69,10 +69,16 @@ export function textProblem(value: string, max: number): string | null {
   return null;
 }
 
+/** A refusal's words begin with a capital: "el campo" -> "El campo". */
+export const capitalized = (text: string): string => text.charAt(0).toUpperCase() + text.slice(1);
+
 export interface TextRules {
   /** the empty text passes */
   allowEmpty?: boolean;
-  /** how a refusal names the value (a part of a packed member, say); the field's name otherwise */
+  /**
+   * How a refusal names the value, lower case with its article ("la calle del domicilio fiscal"):
+   * a part of a packed member, say; 'el campo "name"' otherwise.
+   */
   what?: string;
   /** the status of a refusal for length or characters: 422 unless the route answers otherwise */
   status?: number;
@@ -84,11 +90,12 @@ export interface TextRules {
  * character.
  */
 export function boundedText(value: unknown, field: string, max: number, rules: TextRules = {}): string {
-  const what = rules.what ?? `"${field}"`;
-  if (typeof value !== 'string') refuse(field, `${what} must be text`);
-  if (!rules.allowEmpty && value === '') refuse(field, `${what} must not be empty`);
+  const what = rules.what ?? `el campo "${field}"`;
+  const What = capitalized(what);
+  if (typeof value !== 'string') refuse(field, `${What} debe ser texto`);
+  if (!rules.allowEmpty && value === '') refuse(field, `Falta ${what}`);
   const problem = textProblem(value, max);
-  if (problem) refuse(field, `${rules.what ?? `El campo ${field}`} ${problem}`, rules.status ?? 422);
+  if (problem) refuse(field, `${What} ${problem}`, rules.status ?? 422);
   return value;
 }
 
@@ -118,7 +125,7 @@ export function parseSafeId(value: unknown): number | null {
 /** As parseSafeId, or a 400 naming the field. */
 export function safeId(value: unknown, field: string, status = 400): number {
   const id = parseSafeId(value);
-  if (id === null) refuse(field, `"${field}" must be a positive integer of at most 2^53 - 1`, status);
+  if (id === null) refuse(field, `El campo "${field}" debe ser un número entero positivo (a lo más 2^53 − 1)`, status);
   return id;
 }
 

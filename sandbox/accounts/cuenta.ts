@@ -26,13 +26,13 @@ export const isPerson = (rfc: string): boolean => rfc.length === 13;
 
 export function parseRfc(value: unknown, field = 'rfc'): string {
   if (typeof value !== 'string' || !RFC_PATTERN.test(value))
-    refuse(field, `"${field}" must be an RFC of 12 or 13 characters`);
+    refuse(field, 'El RFC debe tener 12 o 13 caracteres, como lo escribe el SAT');
   return value;
 }
 
 export function parseCertificateNumber(value: unknown, field = 'certificado'): string {
   if (typeof value !== 'string' || !CERTIFICATE_NUMBER.test(value))
-    refuse(field, `"${field}" must be a certificate number of 20 digits`);
+    refuse(field, 'El número de certificado debe tener 20 dígitos');
   return value;
 }
 
@@ -40,31 +40,29 @@ export function parseCertificateNumber(value: unknown, field = 'certificado'): s
 export function parseCuenta(body: unknown): Cuenta {
   const record = jsonObject(body);
   for (const name of Object.keys(record)) {
-    if (!(CUENTA_FIELDS as readonly string[]).includes(name)) refuse(name, `unknown member "${name}"`);
+    if (!(CUENTA_FIELDS as readonly string[]).includes(name)) refuse(name, `Campo desconocido: "${name}"`);
   }
   const out = {} as Cuenta;
   for (const name of CUENTA_FIELDS) {
     const value = record[name];
-    if (typeof value !== 'string') refuse(name, `"${name}" must be text`);
-    if ([...value].length > MAX_TEXT) refuse(name, `"${name}" is longer than ${MAX_TEXT} characters`);
-    if (value === '' && !OPTIONAL.has(name)) refuse(name, `"${name}" must not be empty`);
+    if (typeof value !== 'string') refuse(name, `El campo "${name}" debe ser texto`);
+    if ([...value].length > MAX_TEXT) refuse(name, `El campo "${name}" admite a lo más ${MAX_TEXT} caracteres`);
+    if (value === '' && !OPTIONAL.has(name)) refuse(name, `Falta el campo "${name}"`);
     out[name] = value;
   }
   const rfc = parseRfc(out.rfc);
   parseCertificateNumber(out.certificado);
   const kind = isPerson(rfc) ? 'fisica' : 'moral';
   if (!REGIMES[kind].has(out.regimen)) {
-    refuse(
-      'regimen',
-      `regime "${out.regimen}" is not one a ${kind === 'fisica' ? 'person' : 'company'} can register with`,
-    );
+    refuse('regimen', `El régimen ${out.regimen} no es de ${kind === 'fisica' ? 'persona física' : 'persona moral'}`);
   }
   if (kind === 'fisica') {
-    for (const name of PERSON_NAMES) if (out[name] === '.') refuse(name, `a person's "${name}" must be given`);
+    for (const name of PERSON_NAMES)
+      if (out[name] === '.') refuse(name, `Falta el campo "${name}": una persona física debe darlo`);
   }
-  if (out.correo.indexOf('@') < 1) refuse('correo', '"correo" must be an e-mail address');
-  if ([...out.serie].length > 25) refuse('serie', '"serie" must be at most 25 characters');
-  if (!/^\d{5}$/.test(out.cp)) refuse('cp', '"cp" must be a postal code of 5 digits');
+  if (out.correo.indexOf('@') < 1) refuse('correo', 'El correo debe ser una dirección de correo');
+  if ([...out.serie].length > 25) refuse('serie', 'La serie admite a lo más 25 caracteres');
+  if (!/^\d{5}$/.test(out.cp)) refuse('cp', 'El código postal debe tener 5 dígitos');
   return out;
 }
 

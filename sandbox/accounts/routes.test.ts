@@ -205,7 +205,10 @@ describe('registration road', { timeout: 30_000 }, () => {
       `<?xml version="1.0" encoding="UTF-8"?><respuesta><descripcion>${CUENTA_EXISTENTE}</descripcion></respuesta>`,
     );
     const configured = await post('/api/configura', company);
-    expect([configured.statusCode, configured.json().field]).toEqual([409, 'rfc']);
+    expect([configured.statusCode, configured.json()]).toEqual([
+      409,
+      { error: 'El RFC AAA010101AAA ya tiene una cuenta', field: 'rfc' },
+    ]);
   });
 
   it('a failed upload leaves nothing open, and running the sequence again finishes the account', async () => {

@@ -57,9 +57,10 @@ function descripcionXml(text: string): string {
 /** The pending registration of the record's RFC whose password is the record's; else 404 or 403. */
 async function pendingFor(ctx: SandboxContext, rfc: string, password: string, passwordField: string): Promise<Pending> {
   const pending = findPending(ctx.db, rfc);
-  if (!pending) refuse('rfc', `no registration in progress for ${rfc}: send /configura first`, 404);
+  if (!pending)
+    refuse('rfc', `No hay un registro en curso para el RFC ${rfc}: envía antes los datos de la cuenta`, 404);
   if (!(await ctx.passwords.verify(password, pending.passwordHash))) {
-    refuse(passwordField, 'the password is not the one of the registration in progress', 403);
+    refuse(passwordField, 'La contraseña no es la del registro en curso', 403);
   }
   return pending;
 }
@@ -75,9 +76,9 @@ async function checkRestart(ctx: SandboxContext, pending: Pending, password: str
 }
 
 const OPENING_REFUSED: Record<OpeningRefusal, [field: string, message: string]> = {
-  exists: ['rfc', 'the account has been opened already'],
-  changed: ['rfc', 'the registration was started again meanwhile: send /configura_final with its record'],
-  'no-certificate': ['certificado', 'no certificate has passed its checks for this registration'],
+  exists: ['rfc', 'La cuenta ya está creada'],
+  changed: ['rfc', 'El registro de este RFC se volvió a empezar mientras tanto'],
+  'no-certificate': ['certificado', 'Ningún certificado de este registro ha pasado sus revisiones'],
 };
 
 export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void {
@@ -93,7 +94,7 @@ export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void
 
   app.post('/configura', JSON_LIMIT, async (request) => {
     const cuenta = parseCuenta(request.body);
-    if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
+    if (issuerExists(db, cuenta.rfc)) refuse('rfc', `El RFC ${cuenta.rfc} ya tiene una cuenta`, 409);
     const pending = findPending(db, cuenta.rfc);
     if (pending) await checkRestart(ctx, pending, cuenta.clave);
     // Written only over the record that was checked: of two at once, one wins.
@@ -105,11 +106,11 @@ export function accountsApiArea(app: FastifyInstance, ctx: SandboxContext): void
 
   app.post('/configura_final', JSON_LIMIT, async (request) => {
     const cuenta = parseCuenta(request.body);
-    if (issuerExists(db, cuenta.rfc)) refuse('rfc', `${cuenta.rfc} already has an account`, 409);
+    if (issuerExists(db, cuenta.rfc)) refuse('rfc', `El RFC ${cuenta.rfc} ya tiene una cuenta`, 409);
     const pending = await pendingFor(ctx, cuenta.rfc, cuenta.clave, 'clave');
     const kept = pending.cuenta as Partial<Cuenta>;
     const differs = CUENTA_FIELDS.find((name) => name !== 'clave' && kept[name] !== cuenta[name]);
-    if (differs) refuse(differs, `"${differs}" differs from the account record sent to /configura`, 409);
+    if (differs) refuse(differs, `El campo "${differs}" no es el de los datos enviados al empezar el registro`, 409);
     const opened = openAccount(db, cuenta.rfc, pending.passwordHash);
     if ('refused' in opened) refuse(...OPENING_REFUSED[opened.refused], 409);
     return { mensaje: 'Cuenta creada', rfc: cuenta.rfc };
@@ -123,9 +124,9 @@ export function accountsFilesArea(app: FastifyInstance, ctx: SandboxContext): vo
     const parts = await readUploadParts(request, REGISTRO_PARTS);
     const upload = uploadedFiles(parts, { cer: 'certificado', key: 'llavePrivada' });
     const { fields } = parts;
-    if (fields.validalco !== '1' && fields.validalco !== '0') refuse('validalco', '"validalco" must be "1" or "0"');
+    if (fields.validalco !== '1' && fields.validalco !== '0') refuse('validalco', '"validalco" debe ser "1" o "0"');
     const rfc = parseRfc(fields.rfc);
-    if (issuerExists(db, rfc)) refuse('rfc', `${rfc} already has an account`, 409);
+    if (issuerExists(db, rfc)) refuse('rfc', `El RFC ${rfc} ya tiene una cuenta`, 409);
     const pending = await pendingFor(ctx, rfc, fields.password, 'password');
     const inspection = await ctx.csd.inspect({ cer: upload.cer, key: upload.key, clave: fields.clave });
     const verdict = judgeCsd(inspection, {
@@ -153,7 +154,7 @@ export function accountsFilesArea(app: FastifyInstance, ctx: SandboxContext): vo
           }
         : null,
     );
-    if (!kept) refuse('rfc', 'the registration was started again while the upload was checked: nothing kept', 409);
+    if (!kept) refuse('rfc', 'El registro se volvió a empezar mientras se revisaba el certificado: no se guardó', 409);
     return reply.type('text/plain; charset=utf-8').send(codesText(verdict.codes));
   });
 }

@@ -154,10 +154,10 @@ export function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<{ Params: { tipo: string; sucursal: string } }>('/series/:tipo/:sucursal', async (request) => {
     const issuerId = issuerOf(request);
     const tipo = safeId(request.params.tipo, 'tipo');
-    if (!typeOptions(db).some((option) => option.value === tipo)) refuse('tipo', `unknown CFDI type ${tipo}`);
+    if (!typeOptions(db).some((option) => option.value === tipo)) refuse('tipo', `El tipo de CFDI ${tipo} no existe`);
     const sucursal = safeId(request.params.sucursal, 'sucursal');
     const branch = db.prepare('SELECT id FROM sucursales WHERE id = ? AND issuer_id = ?').get(sucursal, issuerId);
-    if (!branch) refuse('sucursal', `no branch ${sucursal}`, 404);
+    if (!branch) refuse('sucursal', `La sucursal ${sucursal} no existe`, 404);
     const rows = db
       .prepare('SELECT id, serie FROM series WHERE issuer_id = ? AND sucursal_id = ? AND tipo = ? ORDER BY serie, id')
       .all(issuerId, sucursal, tipo) as Array<{ id: number; serie: string }>;
@@ -169,7 +169,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const row = db
       .prepare('SELECT uso_cfdi AS uso FROM clientes WHERE issuer_id = ? AND rfc = ?')
       .get(issuerId, request.params.cliente) as { uso: string | null } | undefined;
-    if (!row) refuse('cliente', 'no such customer', 404);
+    if (!row) refuse('cliente', `No existe un cliente con el RFC ${request.params.cliente}`, 404);
     // The whole body is the code, as a JSON text.
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(row.uso ?? ''));
   });
@@ -178,7 +178,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     issuerOf(request);
     const letra = request.params.letra;
     if (!(RELATION_LETTERS as readonly string[]).includes(letra)) {
-      refuse('letra', `the relation letter must be one of ${RELATION_LETTERS.join(', ')}`);
+      refuse('letra', `La letra de relación debe ser una de estas: ${RELATION_LETTERS.join(', ')}`);
     }
     const relaciones = satRows(db, 'c_TipoRelacion')
       .filter((row) => String(parseExtra(row.extra).tipos ?? '').includes(letra))
@@ -218,7 +218,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const row = db
       .prepare("SELECT descripcion FROM sat_catalog WHERE catalog = 'c_ClaveProdServ' AND clave = ?")
       .get(request.params.clave) as { descripcion: string } | undefined;
-    if (!row) refuse('clave', 'unknown SAT product key', 404);
+    if (!row) refuse('clave', `La clave de producto ${request.params.clave} no existe en el catálogo del SAT`, 404);
     return { descripcion: row.descripcion };
   });
 }

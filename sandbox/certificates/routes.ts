@@ -39,7 +39,7 @@ function sessionOf(request: FastifyRequest): Session {
 /** A positive integer written in digits, within JavaScript's safe integers. */
 function idParam(value: string, field: string): number {
   if (!/^[1-9]\d{0,15}$/.test(value) || !Number.isSafeInteger(Number(value))) {
-    refuse(field, `"${field}" must be a positive integer`);
+    refuse(field, `El campo "${field}" debe ser un número entero positivo`);
   }
   return Number(value);
 }
@@ -49,7 +49,7 @@ export function uploadedFiles(parts: UploadParts, names: { cer: string; key: str
   const fileName = (field: string): string => {
     const value = parts.fields[field];
     if (value === '' || value.length > 255 || /[\\/\0]/.test(value)) {
-      refuse(field, `"${field}" must be a file name (1 to 255 characters, no path)`);
+      refuse(field, `"${field}" debe ser un nombre de archivo (de 1 a 255 caracteres, sin carpetas)`);
     }
     return value;
   };
@@ -57,10 +57,10 @@ export function uploadedFiles(parts: UploadParts, names: { cer: string; key: str
   const cerName = fileName('cer_name');
   const cer = parts.files[names.cer];
   const key = parts.files[names.key];
-  if (key.filename !== keyName) refuse(names.key, `the file part "${names.key}" must be named as "key_name"`);
-  if (cer.filename !== cerName) refuse(names.cer, `the file part "${names.cer}" must be named as "cer_name"`);
+  if (key.filename !== keyName) refuse(names.key, `El archivo "${names.key}" debe llamarse como dice "key_name"`);
+  if (cer.filename !== cerName) refuse(names.cer, `El archivo "${names.cer}" debe llamarse como dice "cer_name"`);
   for (const field of ['tam_max_certificado', 'tam_max_llavePrivada']) {
-    if (!/^\d{1,9}$/.test(parts.fields[field])) refuse(field, `"${field}" must be a number of bytes`);
+    if (!/^\d{1,9}$/.test(parts.fields[field])) refuse(field, `"${field}" debe ser un número de bytes`);
   }
   return { keyName, cerName, cer: cer.bytes, key: key.bytes };
 }
@@ -74,7 +74,7 @@ export function validacionesText(verdict: CsdVerdict): string {
 
 function issuerRfc(db: Db, issuerId: number): string {
   const row = db.prepare('SELECT rfc FROM issuers WHERE id = ?').get(issuerId) as { rfc: string } | undefined;
-  if (!row) refuse('Authorization', 'the session has no issuer', 401);
+  if (!row) refuse('Authorization', 'La sesión no tiene emisor', 401);
   return row.rfc;
 }
 
@@ -128,7 +128,7 @@ export function certificatesApiArea(app: FastifyInstance, ctx: SandboxContext): 
       const id = idParam(request.params.id, 'id');
       const statusCode = idParam(request.params.status_code, 'status_code');
       if (statusCode !== STATUS.active && statusCode !== STATUS.deleted) {
-        refuse('status_code', `"status_code" must be ${STATUS.active} or ${STATUS.deleted}`);
+        refuse('status_code', `"status_code" debe ser ${STATUS.active} o ${STATUS.deleted}`);
       }
       const found = findCertificate(db, issuerId, id);
       if (!found) return reply.status(404).send({ error: `El certificado ${id} no existe`, field: 'id' });

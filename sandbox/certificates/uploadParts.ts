@@ -32,7 +32,7 @@ export async function readUploadParts(
   expected: readonly ExpectedPart[],
   limits: { fileBytes: number; fieldBytes: number } = UPLOAD_LIMITS,
 ): Promise<UploadParts> {
-  if (!request.isMultipart()) refuse('Content-Type', 'expected a multipart/form-data body', 415);
+  if (!request.isMultipart()) refuse('Content-Type', 'La solicitud debe ser un formulario multipart/form-data', 415);
   const out: UploadParts = { fields: {}, files: {} };
   const count = (kind: ExpectedPart['kind']) => expected.filter((s) => s.kind === kind).length;
   let index = 0;
@@ -51,26 +51,30 @@ export async function readUploadParts(
     for await (const part of parts) {
       const want = expected[index];
       current = want?.name ?? part.fieldname;
-      if (!want) refuse(part.fieldname, `unexpected part "${part.fieldname}"`);
+      if (!want) refuse(part.fieldname, `Parte inesperada: "${part.fieldname}"`);
       if (part.fieldname !== want.name) {
-        refuse(want.name, `part ${index + 1} must be "${want.name}", not "${part.fieldname}"`);
+        refuse(want.name, `La parte ${index + 1} debe ser "${want.name}", no "${part.fieldname}"`);
       }
       if (part.type === 'file') {
-        if (want.kind !== 'file') refuse(want.name, `"${want.name}" must be a plain field, not a file`);
+        if (want.kind !== 'file') refuse(want.name, `"${want.name}" debe ser un campo, no un archivo`);
         out.files[want.name] = { filename: part.filename, bytes: await part.toBuffer() };
       } else {
-        if (want.kind !== 'field') refuse(want.name, `"${want.name}" must be a file part`);
-        if (part.valueTruncated) refuse(want.name, `"${want.name}" is longer than ${limits.fieldBytes} bytes`, 413);
+        if (want.kind !== 'field') refuse(want.name, `"${want.name}" debe ser un archivo`);
+        if (part.valueTruncated) refuse(want.name, `"${want.name}" admite a lo más ${limits.fieldBytes} bytes`, 413);
         out.fields[want.name] = String(part.value);
       }
       index++;
     }
   } catch (error) {
     if (limitError(error)) {
-      refuse(current, `"${current}" is over the size limits (files up to ${limits.fileBytes} bytes)`, 413);
+      refuse(
+        current,
+        `"${current}" es demasiado grande (los archivos admiten a lo más ${limits.fileBytes} bytes)`,
+        413,
+      );
     }
     throw error;
   }
-  if (index < expected.length) refuse(expected[index].name, `"${expected[index].name}" is missing`);
+  if (index < expected.length) refuse(expected[index].name, `Falta "${expected[index].name}"`);
   return out;
 }

@@ -106,6 +106,7 @@ describe('GET /timbre/{id}', () => {
     expect(after[5]).toBe('Timbrado');
     expect(after[6]).toBe('Vigente');
     expect(response.json().mensaje).toContain(after[7]);
+    expect(response.json()).not.toHaveProperty('error');
     const stampedAt = sandbox.ctx.db.prepare('SELECT fecha_timbrado FROM cfdis WHERE id = ?').get(draft[8]) as {
       fecha_timbrado: string;
     };
@@ -116,13 +117,13 @@ describe('GET /timbre/{id}', () => {
     ['already stamped', async () => (await stamped())[0][8], /ya está timbrado/],
     ['unknown', async () => 999999, /no existe/],
     ['of another issuer', async () => foreignCfdi(sandbox), /no existe/],
-  ])('refuses an id that is %s as an ordinary mensaje', async (_what, id, message) => {
+  ])('refuses an id that is %s as an ordinary mensaje with error "FAIL"', async (_what, id, message) => {
     await open();
     const target = await id();
     const before = sandbox.ctx.db.prepare('SELECT uuid FROM cfdis WHERE id = ?').get(target);
     const response = await call('GET', `/timbre/${target}`);
     expect(response.statusCode).toBe(200);
-    expect(response.json().mensaje).toMatch(message);
+    expect(response.json()).toEqual({ mensaje: expect.stringMatching(message), error: 'FAIL' });
     expect(sandbox.ctx.db.prepare('SELECT uuid FROM cfdis WHERE id = ?').get(target)).toEqual(before);
   });
 
@@ -153,23 +154,24 @@ describe('DELETE /timbrado/{id}/{motivo}/{uuid}', () => {
     const [row] = await stamped();
     const response = await call('DELETE', `/timbrado/${row[8]}/${motivo}/${uuid}`);
     expect(response.statusCode).toBe(200);
-    expect(response.json().msj).toContain('cancelado');
+    expect(response.json()).toEqual({ msj: expect.stringContaining('cancelado') });
     expect(cancellations()).toEqual([{ cfdi_id: row[8], motivo, uuid_sustitucion: recorded }]);
     const after = (await rows()).find((r) => r[8] === row[8])!;
     expect([after[5], after[6], after[7]]).toEqual(['Cancelado', 'Cancelado', row[7]]);
   });
 
   it.each([
-    ['no reason', 'null', RELATED, /motivo/],
-    ['an unknown reason', '05', 'null', /no válido/],
-    ['01 without UUID', '01', 'null', /requiere el UUID/],
-    ['01 with no UUID in form', '01', 'abc%20def', /no tiene forma de UUID: "abc def"/],
-  ])('refuses %s with a msj and records nothing', async (_what, motivo, uuid, message) => {
+    ['no reason', 'null', () => RELATED, /motivo/],
+    ['an unknown reason', '05', () => 'null', /no válido/],
+    ['01 without UUID', '01', () => 'null', /requiere el UUID/],
+    ['01 with no UUID in form', '01', () => 'abc%20def', /no tiene forma de UUID: "abc def"/],
+    ['01 naming the CFDI itself', '01', (own: string) => own.toLowerCase(), /no puede ser el del CFDI que se cancela/],
+  ])('refuses %s with a msj and error "FAIL", recording nothing', async (_what, motivo, uuid, message) => {
     await open();
     const [row] = await stamped();
-    const response = await call('DELETE', `/timbrado/${row[8]}/${motivo}/${uuid}`);
+    const response = await call('DELETE', `/timbrado/${row[8]}/${motivo}/${uuid(row[7])}`);
     expect(response.statusCode).toBe(200);
-    expect(response.json().msj).toMatch(message);
+    expect(response.json()).toEqual({ msj: expect.stringMatching(message), error: 'FAIL' });
     expect(cancellations()).toEqual([]);
   });
 
@@ -181,11 +183,11 @@ describe('DELETE /timbrado/{id}/{motivo}/{uuid}', () => {
       /ya está cancelado/,
     ],
     ['a CFDI of another issuer', async () => foreignCfdi(sandbox, RELATED.toUpperCase()), /no existe/],
-  ])('refuses %s with a msj', async (_what, id, message) => {
+  ])('refuses %s with a msj and error "FAIL"', async (_what, id, message) => {
     await open();
     const target = await id();
     const response = await call('DELETE', `/timbrado/${target}/02/null`);
-    expect(response.json().msj).toMatch(message);
+    expect(response.json()).toEqual({ msj: expect.stringMatching(message), error: 'FAIL' });
     expect(cancellations()).toEqual([]);
   });
 });

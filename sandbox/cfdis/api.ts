@@ -1,10 +1,11 @@
 // The API server's CFDI area: the list, stamping, cancellation, deletion of drafts and e-mail.
 // Like a provider, stamping and cancellation answer their refusals as ordinary replies with a
-// message (`mensaje`, `msj`); requests off the wire format get a 4xx JSON error naming the field.
+// message (`mensaje`, `msj`) and `error` "FAIL", which a success never carries; requests off the
+// wire format get a 4xx JSON error naming the field.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SandboxContext } from '../context';
 import { emailAddress } from '../email';
-import { jsonObject, refuse } from '../http';
+import { FAIL, jsonObject, refuse } from '../http';
 import { TEXT_LIMITS, boundedField, safeId } from '../validation';
 import type { Session } from '../sessions';
 import { addSeeder } from '../seed';
@@ -42,6 +43,10 @@ export const cfdiId = (value: unknown, field = 'id'): number => safeId(value, fi
 
 const label = (id: number) => `El CFDI ${id}`;
 
+/** Refusals of stamping and of cancellation: the words where each client reads them, and "FAIL". */
+const stampRefused = (mensaje: string) => ({ mensaje, error: FAIL });
+const cancelRefused = (msj: string) => ({ msj, error: FAIL });
+
 export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx;
 
@@ -58,13 +63,13 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
     const { issuerId } = session(request);
     const id = cfdiId(request.params.id);
     const cfdi = findCfdi(db, issuerId, id);
-    if (!cfdi) return { mensaje: `${label(id)} no existe.` };
-    if (cfdi.uuid !== '') return { mensaje: `${label(id)} ya está timbrado con el UUID ${cfdi.uuid}.` };
+    if (!cfdi) return stampRefused(`${label(id)} no existe.`);
+    if (cfdi.uuid !== '') return stampRefused(`${label(id)} ya está timbrado con el UUID ${cfdi.uuid}.`);
     const signers = stampSigners(db, ctx, issuerId);
-    if ('refusal' in signers) return { mensaje: signers.refusal };
+    if ('refusal' in signers) return stampRefused(signers.refusal);
     const uuid = newFiscalUuid();
     if (!stampCfdi(db, signers, issuerId, id, { uuid, fechaTimbrado: localDateTime() })) {
-      return { mensaje: `${label(id)} ya no es un borrador.` };
+      return stampRefused(`${label(id)} ya no es un borrador.`);
     }
     return { mensaje: `CFDI timbrado correctamente (sandbox, sin validez fiscal). UUID: ${uuid}` };
   });
@@ -76,22 +81,23 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
       const id = cfdiId(request.params.id);
       const { motivo } = request.params;
       const uuid = request.params.uuid === NONE ? '' : request.params.uuid;
-      if (motivo === NONE) return { msj: 'Selecciona el motivo de cancelación.' };
+      if (motivo === NONE) return cancelRefused('Selecciona el motivo de cancelación.');
       if (!(MOTIVOS as readonly string[]).includes(motivo))
-        return { msj: `Motivo de cancelación no válido: "${motivo}".` };
+        return cancelRefused(`Motivo de cancelación no válido: "${motivo}".`);
       if (motivo === '01') {
-        if (uuid === '') return { msj: 'El motivo 01 requiere el UUID del CFDI que sustituye al cancelado.' };
-        if (!UUID_FORM.test(uuid)) return { msj: `El UUID relacionado no tiene forma de UUID: "${uuid}".` };
+        if (uuid === '') return cancelRefused('El motivo 01 requiere el UUID del CFDI que sustituye al cancelado.');
+        if (!UUID_FORM.test(uuid)) return cancelRefused(`El UUID relacionado no tiene forma de UUID: "${uuid}".`);
       }
       const cfdi = findCfdi(db, issuerId, id);
-      if (!cfdi) return { msj: `${label(id)} no existe.` };
-      if (cfdi.uuid === '') return { msj: `${label(id)} no está timbrado; un borrador se elimina, no se cancela.` };
-      if (cfdi.estado === ESTADO.cancelado) return { msj: `${label(id)} (UUID ${cfdi.uuid}) ya está cancelado.` };
+      if (!cfdi) return cancelRefused(`${label(id)} no existe.`);
+      if (cfdi.uuid === '')
+        return cancelRefused(`${label(id)} no está timbrado; un borrador se elimina, no se cancela.`);
+      if (cfdi.estado === ESTADO.cancelado) return cancelRefused(`${label(id)} (UUID ${cfdi.uuid}) ya está cancelado.`);
       if (motivo === '01' && uuid.toUpperCase() === cfdi.uuid)
-        return { msj: 'El UUID relacionado no puede ser el del CFDI que se cancela.' };
+        return cancelRefused('El UUID relacionado no puede ser el del CFDI que se cancela.');
       const substitute = motivo === '01' ? uuid.toUpperCase() : null;
       if (!cancelStamped(db, issuerId, id, motivo, substitute, localDateTime()))
-        return { msj: `${label(id)} ya está cancelado.` };
+        return cancelRefused(`${label(id)} ya está cancelado.`);
       return { msj: `CFDI ${cfdi.uuid} cancelado con el motivo ${motivo} (sandbox, sin validez fiscal).` };
     },
   );
@@ -112,15 +118,15 @@ export function cfdiApiArea(app: FastifyInstance, ctx: SandboxContext): void {
     const { issuerId } = session(request);
     const body = jsonObject(request.body);
     const destino = emailAddress(boundedField(body, 'destino', TEXT_LIMITS.correo, { allowEmpty: true }));
-    if (destino === null) refuse('destino', '"destino" must be an e-mail address');
+    if (destino === null) refuse('destino', 'El correo debe ser una sola dirección válida');
     const asunto = boundedField(body, 'asunto', TEXT_LIMITS.asunto, { allowEmpty: true });
     const mensaje = boundedField(body, 'mensaje', TEXT_LIMITS.mensaje, { allowEmpty: true });
     const uuids = boundedField(body, 'uuids', UUID_LENGTH);
-    if (body.mail !== true) refuse('mail', '"mail" must be true');
+    if (body.mail !== true) refuse('mail', '"mail" debe ser true');
     const idFactura = cfdiId(body.idFactura, 'idFactura');
     const stamped = findStampedByUuid(db, issuerId, uuids);
-    if (!stamped) refuse('uuids', '"uuids" must be the UUID of one of your stamped CFDIs');
-    if (stamped.id !== idFactura) refuse('idFactura', '"idFactura" must be the CFDI whose UUID is "uuids"');
+    if (!stamped) refuse('uuids', '"uuids" debe ser el UUID de uno de tus CFDI timbrados');
+    if (stamped.id !== idFactura) refuse('idFactura', '"idFactura" debe ser el CFDI cuyo UUID es "uuids"');
     const id = recordCorreo(db, issuerId, { cfdiId: stamped.id, destino, asunto, mensaje, uuids }, localDateTime());
     // The outbox only records the message: no mail leaves the machine.
     return { enviado: true, id };

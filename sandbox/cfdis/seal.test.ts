@@ -281,7 +281,7 @@ describe('stamping without an active CSD', () => {
     const { token, id, issuerId } = await otherIssuerDraft();
     const response = await api(`/timbre/${id}`, token);
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ mensaje: NO_ACTIVE_CSD });
+    expect(response.json()).toEqual({ mensaje: NO_ACTIVE_CSD, error: 'FAIL' });
     expect(isDraft(issuerId, id)).toBeTruthy();
   });
 
@@ -295,7 +295,7 @@ describe('stamping without an active CSD', () => {
       headers: { authorization: sandbox.token },
     });
     const draft = ((await api('/comprobantes')).json().data as Array<[string, ...unknown[]]>).find((r) => r[7] === '')!;
-    expect((await api(`/timbre/${draft[8]}`)).json()).toEqual({ mensaje: NO_ACTIVE_CSD });
+    expect((await api(`/timbre/${draft[8]}`)).json()).toEqual({ mensaje: NO_ACTIVE_CSD, error: 'FAIL' });
   });
 
   it('asks for the upload again when the active key is one kept from before keys were opened', async () => {
@@ -309,6 +309,6 @@ describe('stamping without an active CSD', () => {
         ),
       );
     const draft = ((await api('/comprobantes')).json().data as Array<[string, ...unknown[]]>).find((r) => r[7] === '')!;
-    expect((await api(`/timbre/${draft[8]}`)).json()).toEqual({ mensaje: CSD_TO_UPLOAD_AGAIN });
+    expect((await api(`/timbre/${draft[8]}`)).json()).toEqual({ mensaje: CSD_TO_UPLOAD_AGAIN, error: 'FAIL' });
   });
 });

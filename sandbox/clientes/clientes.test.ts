@@ -206,7 +206,10 @@ describe('POST /cliente', () => {
     expect((await call('POST', '/cliente', body())).statusCode).toBe(200);
     const other = body({ rfcCliente: 'EKU9003173C8', contribuyente: '2', claveCliente: 'C001' });
     const taken = await call('POST', '/cliente', other);
-    expect([taken.statusCode, taken.json().field]).toEqual([409, 'claveCliente']);
+    expect([taken.statusCode, taken.json()]).toEqual([
+      409,
+      { error: 'La clave C001 ya está en uso', field: 'claveCliente' },
+    ]);
     expect((await call('POST', '/cliente', { ...other, claveCliente: 'C007' })).statusCode).toBe(200);
     const moved = await call('PUT', '/cliente', { ...other, claveCliente: 'C006' });
     expect([moved.statusCode, moved.json().field]).toEqual([409, 'claveCliente']);
@@ -224,7 +227,7 @@ describe('POST /cliente', () => {
     expect((await call('POST', '/cliente', body())).statusCode).toBe(200);
     const again = await call('POST', '/cliente', body({ razonSocial: 'Otra' }));
     expect(again.statusCode).toBe(409);
-    expect(again.json().field).toBe('rfcCliente');
+    expect(again.json()).toEqual({ error: 'Ya existe un cliente con el RFC ÑA&010101AB1', field: 'rfcCliente' });
     expect((await call('POST', '/cliente', body(), await otherIssuer())).statusCode).toBe(200);
   });
 });

@@ -99,7 +99,7 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   const keyTaken = (issuerId: number, cliente: ClienteData) =>
     keyHolder.get(issuerId, cliente.clave, cliente.rfc) !== undefined;
   const keyRefusal = (cliente: ClienteData) => ({
-    error: `the key ${cliente.clave} belongs to another customer`,
+    error: `La clave ${cliente.clave} ya está en uso`,
     field: 'claveCliente',
   });
 
@@ -135,7 +135,7 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
   app.get<{ Params: { estado: string } }>('/municipio/:estado', async (request) => {
     issuerOf(request);
     const { estado } = request.params;
-    if (!hasEstado(db, estado)) refuse('estado', `unknown state "${estado}"`, 404);
+    if (!hasEstado(db, estado)) refuse('estado', `El estado "${estado}" no existe`, 404);
     return municipios(db, estado).map((m) => ({ label: m.nombre, value: m.clave }));
   });
 
@@ -149,9 +149,7 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       return 'saved';
     })();
     if (outcome === 'rfc-taken') {
-      return reply
-        .status(409)
-        .send({ error: `a customer with the RFC ${cliente.rfc} exists already`, field: 'rfcCliente' });
+      return reply.status(409).send({ error: `Ya existe un cliente con el RFC ${cliente.rfc}`, field: 'rfcCliente' });
     }
     if (outcome === 'key-taken') return reply.status(409).send(keyRefusal(cliente));
     return { guardado: true, id: cliente.clave };
@@ -166,7 +164,7 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       update.run({ issuer_id: issuerId, rfc: cliente.rfc, ...columns(db, cliente) });
       return 'saved';
     })();
-    if (outcome === 'unknown') refuse('rfcCliente', `no customer with the RFC ${cliente.rfc}`, 404);
+    if (outcome === 'unknown') refuse('rfcCliente', `No existe un cliente con el RFC ${cliente.rfc}`, 404);
     if (outcome === 'key-taken') return reply.status(409).send(keyRefusal(cliente));
     return { guardado: true, id: cliente.clave };
   });
@@ -175,7 +173,7 @@ export function clienteRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const issuerId = issuerOf(request);
     const { rfc } = request.params;
     const removed = db.prepare('DELETE FROM clientes WHERE issuer_id = ? AND rfc = ?').run(issuerId, rfc).changes;
-    if (removed === 0) refuse('rfc', `no customer with the RFC ${rfc}`, 404);
+    if (removed === 0) refuse('rfc', `No existe un cliente con el RFC ${rfc}`, 404);
     return { eliminado: true, rfc };
   });
 }

@@ -73,7 +73,7 @@ const bounded = (value: unknown, field: string, max: number, rules: TextRules = 
 function optionValue(value: unknown, name: string): string {
   if (typeof value === 'number' && Number.isInteger(value)) return String(value);
   if (typeof value === 'string' && /^[A-Za-z0-9]{1,10}$/.test(value)) return value;
-  refuse(name, `"${name}" must be a catalogue value`);
+  refuse(name, `"${name}" debe ser un valor del catálogo`);
 }
 
 const POSTAL_CODE = /^\d{5}$/;
@@ -86,9 +86,9 @@ function oneOf(
   value: string,
   allowed: ReadonlyArray<{ clave: number | string }>,
   field: string,
-  what = `"${field}"`,
+  what = `El campo "${field}"`,
 ): string {
-  if (!allowed.some((a) => String(a.clave) === value)) refuse(field, `${what} is not a known value: "${value}"`);
+  if (!allowed.some((a) => String(a.clave) === value)) refuse(field, `${what} no es un valor del catálogo: "${value}"`);
   return value;
 }
 
@@ -96,47 +96,47 @@ function domicilio(db: Db, text: string): Domicilio {
   const m = 'filtroDomFisc';
   const [f] = decodeShape(text, m, [11]);
   const d: Domicilio = {
-    calle: bounded(f[0], m, 100, { allowEmpty: true, what: `${m} field 1 (calle)` }),
-    noInterior: bounded(f[1], m, 10, { allowEmpty: true, what: `${m} field 2 (no. interior)` }),
-    noExterior: bounded(f[2], m, 10, { allowEmpty: true, what: `${m} field 3 (no. exterior)` }),
-    colonia: bounded(f[3], m, 50, { allowEmpty: true, what: `${m} field 4 (colonia)` }),
-    referencia: bounded(f[4], m, 250, { allowEmpty: true, what: `${m} field 5 (referencia)` }),
+    calle: bounded(f[0], m, 100, { allowEmpty: true, what: 'la calle del domicilio' }),
+    noInterior: bounded(f[1], m, 10, { allowEmpty: true, what: 'el número interior del domicilio' }),
+    noExterior: bounded(f[2], m, 10, { allowEmpty: true, what: 'el número exterior del domicilio' }),
+    colonia: bounded(f[3], m, 50, { allowEmpty: true, what: 'la colonia del domicilio' }),
+    referencia: bounded(f[4], m, 250, { allowEmpty: true, what: 'la referencia del domicilio' }),
     cp: f[5],
-    localidad: bounded(f[6], m, 50, { allowEmpty: true, what: `${m} field 7 (localidad)` }),
+    localidad: bounded(f[6], m, 50, { allowEmpty: true, what: 'la localidad del domicilio' }),
     estado: f[7],
     municipio: f[8],
     pais: f[9],
   };
-  if (d.cp !== '' && !POSTAL_CODE.test(d.cp)) refuse(m, `${m} field 6 (c.p.) must be empty or five digits`);
-  if (d.estado !== '0' && !hasEstado(db, d.estado)) refuse(m, `${m} field 8: unknown state "${d.estado}"`);
+  if (d.cp !== '' && !POSTAL_CODE.test(d.cp)) refuse(m, 'El C.P. del domicilio debe ir vacío o tener cinco dígitos');
+  if (d.estado !== '0' && !hasEstado(db, d.estado)) refuse(m, `El estado "${d.estado}" del domicilio no existe`);
   if (d.municipio !== '0') {
-    if (d.estado === '0') refuse(m, `${m} field 9: a municipality needs its state`);
+    if (d.estado === '0') refuse(m, 'Para elegir el municipio del domicilio, elige antes su estado');
     if (!hasMunicipio(db, d.estado, d.municipio)) {
-      refuse(m, `${m} field 9: unknown municipality "${d.municipio}" of state "${d.estado}"`);
+      refuse(m, `El municipio "${d.municipio}" del domicilio no es del estado "${d.estado}"`);
     }
   }
-  if (d.pais !== '0' && !hasPais(db, d.pais)) refuse(m, `${m} field 10: unknown country "${d.pais}"`);
-  if (f[10] !== 'f') refuse(m, `${m} field 11 must be "f"`);
+  if (d.pais !== '0' && !hasPais(db, d.pais)) refuse(m, `El país "${d.pais}" del domicilio no existe`);
+  if (f[10] !== 'f') refuse(m, `El campo 11 de "${m}" debe ser "f"`);
   return d;
 }
 
 function telefono(text: string): ClienteData['telefono'] {
   const m = 'filtroNumCont';
   const [[tipo, numero]] = decodeShape(text, m, [2]);
-  if (tipo !== '0') oneOf(tipo, TIPOS_TELEFONO, m, `${m} field 1 (tipo)`);
-  return { tipo, numero: bounded(numero, m, 12, { allowEmpty: true, what: `${m} field 2 (número)` }) };
+  if (tipo !== '0') oneOf(tipo, TIPOS_TELEFONO, m, 'El tipo de teléfono');
+  return { tipo, numero: bounded(numero, m, 12, { allowEmpty: true, what: 'el número de teléfono' }) };
 }
 
 function correos(text: string): ClienteData['correos'] {
   const m = 'filtroCorreos';
   const records = decodeShape(text, m, [2, 2]);
   return records.map(([tipo, correo], i) => {
-    if (tipo !== String(i + 1)) refuse(m, `record ${i + 1} of ${m} must begin with "${i + 1}"`);
-    const text = bounded(correo, m, TEXT_LIMITS.correo, { allowEmpty: true, what: `${m} record ${i + 1} (correo)` });
+    if (tipo !== String(i + 1)) refuse(m, `El registro ${i + 1} de "${m}" debe empezar con "${i + 1}"`);
+    const text = bounded(correo, m, TEXT_LIMITS.correo, { allowEmpty: true, what: `el correo ${i + 1}` });
     if (text === '') return { tipo, correo: '' };
     // the rule of the address a CFDI is sent to
     const address = emailAddress(text);
-    if (address === null) refuse(m, `record ${i + 1} of ${m}: not one plain e-mail address`);
+    if (address === null) refuse(m, `El correo ${i + 1} debe ser una sola dirección válida`);
     return { tipo, correo: address };
   });
 }
@@ -144,29 +144,33 @@ function correos(text: string): ClienteData['correos'] {
 export function decodeCliente(db: Db, body: unknown): ClienteData {
   const b = jsonObject(body);
   for (const name of Object.keys(b)) {
-    if (!(MEMBERS as readonly string[]).includes(name)) refuse(name, `unknown member "${name}"`);
+    if (!(MEMBERS as readonly string[]).includes(name)) refuse(name, `Campo desconocido: "${name}"`);
   }
-  for (const name of MEMBERS) if (!(name in b)) refuse(name, `"${name}" is missing`);
+  for (const name of MEMBERS) if (!(name in b)) refuse(name, `Falta el campo "${name}"`);
 
   const claveValue = typeof b.claveCliente === 'number' ? String(b.claveCliente) : b.claveCliente;
   const clave = bounded(claveValue, 'claveCliente', CLAVE_MAX);
   const tipo = oneOf(optionValue(b.tipoCliente, 'tipoCliente'), TIPOS_CLIENTE, 'tipoCliente');
 
   const rfc = bounded(b.rfcCliente, 'rfcCliente', TEXT_LIMITS.rfc);
-  if (rfc !== rfc.toUpperCase()) refuse('rfcCliente', '"rfcCliente" must be upper case');
-  if (!Rfc.isValid(rfc)) refuse('rfcCliente', `"${rfc}" is not an RFC`);
+  if (rfc !== rfc.toUpperCase()) refuse('rfcCliente', 'El RFC debe ir en mayúsculas');
+  if (!Rfc.isValid(rfc)) refuse('rfcCliente', `"${rfc}" no es un RFC válido`);
   const contribuyente = b.contribuyente;
-  if (contribuyente !== '1' && contribuyente !== '2') refuse('contribuyente', '"contribuyente" must be "1" or "2"');
+  if (contribuyente !== '1' && contribuyente !== '2') refuse('contribuyente', '"contribuyente" debe ser "1" o "2"');
   const expected = length(rfc) === 12 ? '2' : '1';
   if (contribuyente !== expected) {
-    refuse('contribuyente', `an RFC of ${length(rfc)} characters is contribuyente "${expected}"`);
+    const persona = expected === '2' ? 'moral' : 'física';
+    refuse(
+      'contribuyente',
+      `Un RFC de ${length(rfc)} caracteres es de persona ${persona} ("contribuyente" "${expected}")`,
+    );
   }
 
   const razonSocial = bounded(b.razonSocial, 'razonSocial', TEXT_LIMITS.nombre);
-  if (b.iepscliente !== 't' && b.iepscliente !== 'f') refuse('iepscliente', '"iepscliente" must be "t" or "f"');
+  if (b.iepscliente !== 't' && b.iepscliente !== 'f') refuse('iepscliente', '"iepscliente" debe ser "t" o "f"');
   const idExterno = b.idExterno === null ? null : bounded(b.idExterno, 'idExterno', 40);
   const regimen = optionValue(b.regimenFisc, 'regimenFisc');
-  if (!inSat(db, 'c_RegimenFiscal', regimen)) refuse('regimenFisc', `unknown fiscal regime "${regimen}"`);
+  if (!inSat(db, 'c_RegimenFiscal', regimen)) refuse('regimenFisc', `El régimen fiscal "${regimen}" no existe`);
 
   const domicilioFiscal = bounded(b.filtroDomFisc, 'filtroDomFisc', 2000);
   const numCont = bounded(b.filtroNumCont, 'filtroNumCont', 200);
@@ -175,14 +179,15 @@ export function decodeCliente(db: Db, body: unknown): ClienteData {
   let usoCfdi: string | null = null;
   if (b.uso_cfdi !== null) {
     usoCfdi = optionValue(b.uso_cfdi, 'uso_cfdi');
-    if (!inSat(db, 'c_UsoCFDI', usoCfdi)) refuse('uso_cfdi', `unknown CFDI use "${usoCfdi}"`);
+    if (!inSat(db, 'c_UsoCFDI', usoCfdi)) refuse('uso_cfdi', `El uso del CFDI "${usoCfdi}" no existe`);
   }
   const residencia = optionValue(b.residenciaFiscal, 'residenciaFiscal');
-  if (!hasPais(db, residencia)) refuse('residenciaFiscal', `unknown country "${residencia}"`);
-  if (b.tipoPago !== 1) refuse('tipoPago', '"tipoPago" must be the number 1');
+  if (!hasPais(db, residencia)) refuse('residenciaFiscal', `El país de residencia fiscal "${residencia}" no existe`);
+  if (b.tipoPago !== 1) refuse('tipoPago', '"tipoPago" debe ser el número 1');
   const numRegIdTrib = bounded(b.numRegIdTrib, 'numRegIdTrib', 40, { allowEmpty: true });
   const cp = bounded(b.domicilioFiscalReceptor, 'domicilioFiscalReceptor', TEXT_LIMITS.codigoPostal);
-  if (!POSTAL_CODE.test(cp)) refuse('domicilioFiscalReceptor', '"domicilioFiscalReceptor" must be five digits');
+  if (!POSTAL_CODE.test(cp))
+    refuse('domicilioFiscalReceptor', 'El código postal del domicilio fiscal debe tener cinco dígitos');
 
   return {
     clave,

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import { insertCfdi } from '../cfdis/store';
-import { BODY_LIMIT, sessionFromHeader } from '../http';
+import { BODY_LIMIT, FORM_EXPECTED, sessionFromHeader } from '../http';
 import { decodeFacturaPrevia } from './facturaPrevia';
 import { draftDocument } from './draftDocument';
 
@@ -13,7 +13,7 @@ export function facturaPreviaRoutes(app: FastifyInstance, ctx: SandboxContext): 
     { onRequest: sessionFromHeader(ctx.sessions), bodyLimit: BODY_LIMIT.facturaPrevia },
     async (request, reply) => {
       if (request.rawBody === undefined || typeof request.body !== 'object' || request.body === null) {
-        return reply.status(415).send({ error: 'expected application/x-www-form-urlencoded', field: 'Content-Type' });
+        return reply.status(415).send({ error: FORM_EXPECTED, field: 'Content-Type' });
       }
       const decoded = decodeFacturaPrevia(request.body as Record<string, string>);
       if (!decoded.ok) return reply.status(422).send({ error: decoded.error, field: decoded.field });

@@ -6,13 +6,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context';
 import type { Db } from '../db';
-import { InputError, issuerOf, refuse } from '../http';
+import { FAIL, InputError, issuerOf, refuse } from '../http';
 import { iepsRates, productCatalogues, productKeyDescription, TIPOS, unitName, unitOptions } from './catalog';
 import { safeId } from '../validation';
 import { decodeProduct, type ProductInput, type RecordCatalogues } from './record';
 import { deleteProduct, insertProduct, productRows, updateProduct } from './store';
-
-export const FAIL = 'FAIL';
 
 function recordCatalogues(db: Db): RecordCatalogues {
   return {
@@ -74,7 +72,7 @@ export function productRoutes(app: FastifyInstance, ctx: SandboxContext): void {
       const { input, unidad } = decode(request.body, ['id']);
       const id = safeId((request.body as Record<string, unknown>).id, 'id');
       const changed = db.transaction(() => updateProduct(db, issuerId, id, input, unidad, request.body))();
-      if (!changed) refuse('id', `no product ${id}`);
+      if (!changed) refuse('id', `El producto ${id} no existe`);
       return id;
     });
   });
@@ -83,7 +81,7 @@ export function productRoutes(app: FastifyInstance, ctx: SandboxContext): void {
     const issuerId = issuerOf(request);
     const id = safeId(request.params.id, 'id');
     if (!deleteProduct(db, issuerId, id)) {
-      return reply.status(404).send({ error: `no product ${id}`, field: 'id' });
+      return reply.status(404).send({ error: `El producto ${id} no existe`, field: 'id' });
     }
     return { eliminado: true, id };
   });

@@ -2,8 +2,8 @@
 // provider knows, each flag in its own pair of values, texts bounded, numbers as decimal texts
 // within their ranges. Any fault throws an InputError naming the member; nothing is guessed.
 import { CONCEPT_TEXT_DELIMITERS } from '../../wire/facturaPrevia';
-import { refuse } from '../http';
-import { TEXT_LIMITS, boundedField } from '../validation';
+import { jsonObject, refuse } from '../http';
+import { TEXT_LIMITS, boundedField, capitalized } from '../validation';
 import { CUOTA_IEPS_MAX, IEPS_LETTERS, ISR_RETENIDO, IVA_LETTERS, IVA_RETENIDO, type Option } from './catalog';
 
 export interface ProductInput {
@@ -76,22 +76,37 @@ const NUMBER_TEXT_MAX = 32;
 /** Up to ten integer digits and up to six decimals, as the price and the rates are kept. */
 const DECIMAL = /^\d{1,10}(\.\d{1,6})?$/;
 
+/** How refusals name the members a person fills in, as the form labels them. */
+const LABELS: Readonly<Record<string, string>> = {
+  tipoproducto: 'el tipo',
+  claveproducto: 'el No. de identificación',
+  descripcion: 'la descripción',
+  preciounitario: 'el precio unitario',
+  baseivaporcentaje: 'el valor de la base del IVA',
+  iepstasa: 'la base del IEPS',
+  ivartasa: 'la tasa de IVA retenido',
+  isrtasa: 'la tasa de ISR',
+  tasaocuotar: 'la cuota de IEPS retenido',
+  clave_sat: 'la clave de producto',
+  clave_unidad: 'la clave de unidad',
+};
+const named = (name: string): string => LABELS[name] ?? `el campo "${name}"`;
+const Named = (name: string): string => capitalized(named(name));
+
 /** A text that becomes part of a concept row: refused if a delimiter of the row's table is in it. */
 function conceptText(record: Record<string, unknown>, name: string, max: number, allowEmpty = false): string {
-  const text = boundedField(record, name, max, { allowEmpty });
+  const text = boundedField(record, name, max, { allowEmpty, what: named(name) });
   const delimiter = CONCEPT_TEXT_DELIMITERS.find((d) => text.includes(d));
-  if (delimiter) {
-    refuse(name, `"${name}" holds "${delimiter}", a delimiter of the concept table: no CFDI could carry it`);
-  }
+  if (delimiter) refuse(name, `${Named(name)} no puede llevar "${delimiter}": ningún CFDI podría llevarlo`);
   return text;
 }
 
 function decimal(record: Record<string, unknown>, name: string, range?: { min: number; max: number }): number {
-  const text = boundedField(record, name, NUMBER_TEXT_MAX, { allowEmpty: true }).trim();
-  if (!DECIMAL.test(text)) refuse(name, `"${name}" must be a decimal number with at most 10 digits and 6 decimals`);
+  const text = boundedField(record, name, NUMBER_TEXT_MAX, { allowEmpty: true, what: named(name) }).trim();
+  if (!DECIMAL.test(text)) refuse(name, `${Named(name)} debe ser un número de hasta 10 dígitos y 6 decimales`);
   const value = Number(text);
   if (range && (value < range.min || value > range.max)) {
-    refuse(name, `"${name}" must be from ${range.min} to ${range.max}`);
+    refuse(name, `${Named(name)} debe ser de ${range.min} a ${range.max}`);
   }
   return value;
 }
@@ -103,27 +118,27 @@ function optionalRate(record: Record<string, unknown>, name: string, range: { mi
 
 function flag<T extends string>(record: Record<string, unknown>, name: string, on: T, off: T): boolean {
   const value = record[name];
-  if (value !== on && value !== off) refuse(name, `"${name}" must be "${on}" or "${off}"`);
+  if (value !== on && value !== off) refuse(name, `"${name}" debe ser "${on}" o "${off}"`);
   return value === on;
 }
 
 function fixed(record: Record<string, unknown>, name: string, expected: string): void {
-  if (record[name] !== expected) refuse(name, `"${name}" must be ${JSON.stringify(expected)}`);
+  if (record[name] !== expected) refuse(name, `"${name}" debe ser ${JSON.stringify(expected)}`);
 }
 
 /** An option value as sent: the catalogue's number or its text form. */
 function optionValue(record: Record<string, unknown>, name: string, options: readonly Option[]): string | number {
   const value = record[name];
-  if (typeof value !== 'string' && typeof value !== 'number') refuse(name, `"${name}" must be an option value`);
+  if (typeof value !== 'string' && typeof value !== 'number') refuse(name, `"${name}" debe ser un valor de la lista`);
   const option = options.find((o) => String(o.value) === String(value));
-  if (!option) refuse(name, `"${name}" is not one of the offered options`);
+  if (!option) refuse(name, `${Named(name)} no es una de las opciones ofrecidas`);
   return option.value;
 }
 
 function letter<L extends string>(record: Record<string, unknown>, name: string, letters: readonly L[]): L | null {
   if (!(name in record)) return null;
   const value = record[name];
-  if (!letters.includes(value as L)) refuse(name, `"${name}" must be one of ${letters.join(', ')}`);
+  if (!letters.includes(value as L)) refuse(name, `"${name}" debe ser una de estas letras: ${letters.join(', ')}`);
   return value as L;
 }
 
@@ -132,12 +147,11 @@ export function decodeProduct(
   catalogues: RecordCatalogues,
   extraMembers: readonly string[] = [],
 ): ProductInput {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) refuse('body', 'expected a JSON object');
-  const record = body as Record<string, unknown>;
+  const record = jsonObject(body);
   const known = new Set<string>([...MEMBERS, ...extraMembers]);
-  for (const name of Object.keys(record)) if (!known.has(name)) refuse(name, `unknown member "${name}"`);
+  for (const name of Object.keys(record)) if (!known.has(name)) refuse(name, `Campo desconocido: "${name}"`);
   for (const name of [...MEMBERS, ...extraMembers]) {
-    if (!OPTIONAL.has(name) && !(name in record)) refuse(name, `"${name}" is missing`);
+    if (!OPTIONAL.has(name) && !(name in record)) refuse(name, `Falta el campo "${name}"`);
   }
 
   fixed(record, 'tipocalculo', 'N');
@@ -146,20 +160,24 @@ export function decodeProduct(
   // Both travel in the wizard's concept rows.
   const claveproducto = conceptText(record, 'claveproducto', TEXT_LIMITS.noIdentificacion, true);
   const descripcion = conceptText(record, 'descripcion', TEXT_LIMITS.descripcion);
-  if (descripcion.trim() === '') refuse('descripcion', '"descripcion" must not be empty');
+  if (descripcion.trim() === '') refuse('descripcion', 'Falta la descripción');
   decimal(record, 'preciounitario');
   const preciounitario = (record.preciounitario as string).trim();
 
-  const clave_sat = boundedField(record, 'clave_sat', TEXT_LIMITS.claveProdServ, { allowEmpty: true });
-  if (!/^\d{8}$/.test(clave_sat)) refuse('clave_sat', '"clave_sat" must be a SAT product key of 8 digits');
-  const clave_unidad = boundedField(record, 'clave_unidad', TEXT_LIMITS.claveUnidad);
-  if (!catalogues.unidades.includes(clave_unidad)) refuse('clave_unidad', '"clave_unidad" is not an offered unit');
+  const clave_sat = boundedField(record, 'clave_sat', TEXT_LIMITS.claveProdServ, {
+    allowEmpty: true,
+    what: named('clave_sat'),
+  });
+  if (!/^\d{8}$/.test(clave_sat)) refuse('clave_sat', 'La clave de producto debe tener 8 dígitos');
+  const clave_unidad = boundedField(record, 'clave_unidad', TEXT_LIMITS.claveUnidad, { what: named('clave_unidad') });
+  if (!catalogues.unidades.includes(clave_unidad))
+    refuse('clave_unidad', 'La clave de unidad no es una de las ofrecidas');
 
   const iva = letter(record, 'iva', IVA_LETTERS);
-  if (iva === null) refuse('iva', '"iva" is missing: choose the IVA kind');
+  if (iva === null) refuse('iva', 'Elige el tipo de IVA');
   const base = String(record.baseiva);
   if ((typeof record.baseiva !== 'string' && typeof record.baseiva !== 'number') || (base !== '1' && base !== '2')) {
-    refuse('baseiva', '"baseiva" must be 1 or 2');
+    refuse('baseiva', '"baseiva" debe ser 1 o 2');
   }
   const baseiva = base === '1' ? 1 : 2;
   const baseivaporcentaje = decimal(record, 'baseivaporcentaje', baseiva === 1 ? { min: 0, max: 100 } : undefined);
@@ -171,22 +189,22 @@ export function decodeProduct(
   const ieps = letter(record, 'ieps', IEPS_LETTERS);
   const rate = record.tasaocuotaieps;
   if (rate !== null && (typeof rate !== 'number' || !Number.isFinite(rate))) {
-    refuse('tasaocuotaieps', '"tasaocuotaieps" must be a number or null');
+    refuse('tasaocuotaieps', '"tasaocuotaieps" debe ser un número o null');
   }
   let iepstasa = 0;
   let tasaocuotaieps: number | null = rate;
   if (aplicaieps) {
-    if (ieps === null) refuse('ieps', '"ieps" is missing: IEPS applies, choose its factor');
+    if (ieps === null) refuse('ieps', 'El IEPS aplica: elige su tipo factor');
     if (ieps === 'T') {
       iepstasa = decimal(record, 'iepstasa', { min: 0, max: 100 });
-      if (rate === null) refuse('tasaocuotaieps', '"tasaocuotaieps" is missing: choose the IEPS rate');
+      if (rate === null) refuse('tasaocuotaieps', 'El IEPS aplica: elige su tasa o cuota');
     } else {
       iepstasa = decimal(record, 'iepstasa');
-      if (iepstasa <= 0) refuse('iepstasa', '"iepstasa" must be above 0: it divides the quantity');
+      if (iepstasa <= 0) refuse('iepstasa', 'La base del IEPS por cuota debe ser mayor que 0');
     }
     // Under "M" the rate list is hidden but keeps its choice, which still travels.
     if (rate !== null && !catalogues.porcentajesIeps.includes(rate)) {
-      refuse('tasaocuotaieps', `"tasaocuotaieps" ${rate} is not an IEPS rate in percent`);
+      refuse('tasaocuotaieps', `${rate} no es una tasa de IEPS (en porcentaje)`);
     }
   } else {
     boundedField(record, 'iepstasa', NUMBER_TEXT_MAX, { allowEmpty: true });
@@ -201,7 +219,7 @@ export function decodeProduct(
   if (!aplicaisr) boundedField(record, 'isrtasa', NUMBER_TEXT_MAX, { allowEmpty: true });
 
   const kit = flag(record, 'paquete_kit', 't', 'f');
-  if (record.esKit !== record.paquete_kit) refuse('esKit', '"esKit" must equal "paquete_kit"');
+  if (record.esKit !== record.paquete_kit) refuse('esKit', '"esKit" debe ser igual a "paquete_kit"');
 
   const aplicariepretenido = flag(record, 'aplicariepretenido', 't', 'f');
   let tasaocuotar = 0;

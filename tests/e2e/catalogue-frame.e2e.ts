@@ -8,15 +8,13 @@ import { test, expect, type TestSandbox } from './fixtures';
 import { card, catalogue, looks, notices, type CatalogueScreen } from './cataloguePage';
 import { checkCsd } from '../../sandbox/certificates/checkCsd';
 import { addCertificate } from '../../sandbox/certificates/store';
-import { withoutCertificates } from '../../sandbox/testing';
 
 const CSD = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/csd');
 
+/** A second certificate beside the demo issuer's own test CSD (which it already holds). */
 function seedCertificate(sandbox: TestSandbox) {
-  // the demo issuer starts with this CSD under its own file name: the seeded row replaces it
-  withoutCertificates(sandbox.ctx.db);
-  const cer = readFileSync(path.join(CSD, 'CSD01_AAA010101AAA.cer'));
-  const key = readFileSync(path.join(CSD, 'CSD01_AAA010101AAA.key'));
+  const cer = readFileSync(path.join(CSD, 'PEGM800101AB1.cer'));
+  const key = readFileSync(path.join(CSD, 'PEGM800101AB1.key'));
   const { facts } = checkCsd(
     { cer, key, clave: '12345678a' },
     { expectedRfc: '', exists: () => false, now: new Date(), acceptExpired: true },

@@ -8,6 +8,7 @@ import { drawnIcons } from './svgIcons';
 import { buildDocument, DEMO_RECEPTORES, issuerParty } from '../../sandbox/cfdis/demo';
 import { insertCfdi } from '../../sandbox/cfdis/store';
 import { readPdf } from '../../sandbox/cfdis/pdfText';
+import { NO_ACTIVE_CSD } from '../../sandbox/sealing/issuerSigner';
 
 /** The row buttons' icons, by name. */
 const ROW_ICONS = { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf };
@@ -256,6 +257,19 @@ test.describe('stamping and deletion', () => {
     expect(await labelsOf(card(page, 'D-2'))).toEqual(['Ver PDF', 'Ver XML', 'Enviar por correo', 'Cancelar CFDI']);
   });
 
+  test('a stamp the sandbox refuses says why in red; the draft stays', async ({ page, sandbox, login, openRoute }) => {
+    const [, draftId] = seedList(sandbox, STANDARD);
+    sandbox.ctx.db.prepare('UPDATE certificados SET status_code = 2').run();
+    await openList(page, login, openRoute);
+    await card(page, 'D-2').getByRole('button', { name: 'Timbrar' }).click();
+    await page.getByRole('dialog', { name: 'Timbrar CFDI' }).getByRole('button', { name: 'Si' }).click();
+    await expect(redNotices(page)).toHaveText(`No se pudo timbrar: ${NO_ACTIVE_CSD}`);
+    await expect(notices(page)).toHaveCount(1);
+    expect(sandbox.requestsTo(`/api/timbre/${draftId}`, 'GET')).toHaveLength(1);
+    expect(listLoads(sandbox)).toBe(1);
+    expect(await labelsOf(card(page, 'D-2'))).toEqual(['Timbrar', 'PDF borrador', 'Eliminar']);
+  });
+
   test('deletion asks first, then reloads without a message', async ({ page, sandbox, login, openRoute }) => {
     const [, draftId] = seedList(sandbox, STANDARD);
     await openList(page, login, openRoute);
@@ -361,7 +375,15 @@ test.describe('cancellation', () => {
     await expect
       .poll(() => cancelRequests(sandbox))
       .toEqual([`/api/timbrado/${a1}/03/${UUID_C}`, `/api/timbrado/${a3}/01/a%20b%2Fc`]);
-    await expect(notices(page).filter({ hasText: 'no tiene forma de UUID: "a b/c"' })).toBeVisible();
+    // the sandbox refuses it ("error": "FAIL"): red, no reload, the dialog kept for another try
+    await expect(redNotices(page)).toHaveText(
+      'No se pudo cancelar el CFDI: El UUID relacionado no tiene forma de UUID: "a b/c".',
+    );
+    await expect(dialog.getByRole('textbox', { name: 'UUID relacionado' })).toHaveValue('a b/c');
+    expect(listLoads(sandbox)).toBe(2);
+    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM cancelaciones WHERE cfdi_id = ?').get(a3)).toEqual({
+      n: 0,
+    });
   });
   for (const uuid of ['..', '.']) {
     test(`a UUID of "${uuid}" sends nothing, says so in red and keeps the dialog with its values`, async ({

@@ -247,9 +247,10 @@ test('a refused save says why in red and keeps the dialog open with its values',
   await text(page, 'Calle').fill('Juárez');
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/cliente'));
   await button(page, 'Guardar').click();
-  const refusal = (await (await answer).json()) as { error: string };
   expect((await answer).status()).toBe(409);
-  await expect(page.locator('.q-notification')).toHaveText(`No se pudo guardar el cliente: ${refusal.error}`);
+  await expect(page.locator('.q-notification')).toHaveText(
+    'No se pudo guardar el cliente: Ya existe un cliente con el RFC EKU9003173C9',
+  );
   await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
   await expect(text(page, 'Calle')).toHaveValue('Juárez');
   await expect(button(page, 'Guardar')).toBeEnabled();
