@@ -9,6 +9,8 @@ import { preloadPlugin } from './scripts/build/preloads';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
 import { startChunk } from './scripts/build/startChunk';
 import { APP_STYLE_ATTRIBUTE } from './src/app/startupShell';
+import { NOT_FOUND_ROUTE, SHELL_ROUTES } from './src/app/routeTable';
+import { LEGACY_WEB_KEYS, STORAGE_KEYS } from './src/services/storage';
 
 // The dev server forwards the three back ends to a sandbox started with `npm run sandbox`.
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
@@ -29,11 +31,13 @@ export default defineConfig({
     quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
     // the first screen ("/": the shell and the login) loads with the document; routes.ts imports
     // both statically now, so they are in the start chunk and this adds only the icon font and
-    // the other routes' table (it picks them up again should they become lazy)
+    // the head script with the other routes' table (it picks them up again should they become lazy)
     preloadPlugin({
       firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
       fonts: /material-icons.*\.woff2$/,
-      routesFile: path.join(root, 'src/app/routes.ts'),
+      routes: { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: path.join(root, 'src/app') },
+      headScript: path.join(root, 'src/app/routePreloadStart.ts'),
+      sessionKeys: [STORAGE_KEYS.token, LEGACY_WEB_KEYS.token],
       appStyleAttribute: APP_STYLE_ATTRIBUTE,
     }),
     // .br and .gz beside every text file, for servers that send them as they are

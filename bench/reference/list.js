@@ -80,7 +80,7 @@ field.addEventListener('input', () => {
   }, 300);
 });
 
-fetch('/api/comprobantes', { headers: { Authorization: localStorage.getItem('tavro.secure.token') ?? '' } })
+fetch('/api/comprobantes', { headers: { Authorization: localStorage.getItem('token') ?? '' } })
   .then((response) => response.json())
   .then((body) => {
     rows = body.data

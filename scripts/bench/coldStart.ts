@@ -1,29 +1,73 @@
-// Cold start to an idle login screen with the CPU slowed four times: from the start of the
-// navigation (empty cache) to the first idle moment after the "Iniciar" button is on the page.
-import type { Browser } from '@playwright/test';
+// Start-up to the login screen with the CPU slowed four times, from the start of the navigation:
+//   - painted: the first frame with the login form's fields and its "Iniciar" button on the page
+//     (typeable from then on: a field that is in the page and painted takes keys);
+//   - idle: the first idle moment after that frame.
+// A cold start is a first visit (empty cache, no service worker). A warm start is the second
+// visit of a context whose first visit installed the service worker, which then answers the
+// navigation and the app's files itself (the plain page, which has none, from the HTTP cache).
+import type { Browser, Page } from '@playwright/test';
 
-function idleProbe(): void {
-  const w = window as unknown as { __idleAt?: number };
+export interface StartTimes {
+  paintedMs: number;
+  idleMs: number;
+}
+
+/** Installed before the page loads: the frame that shows the login form, then the idle moment. */
+function startProbe(): void {
+  // (no named inner functions: the bench's compiler would wrap them in a helper the page lacks)
+  const w = window as unknown as { __start?: { paintedMs?: number; idleMs?: number } };
   const observer = new MutationObserver(() => {
-    const ready = [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Iniciar'));
-    if (!ready) return;
+    const shown =
+      document.querySelector('input:not([disabled])') !== null &&
+      [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Iniciar'));
+    if (!shown) return;
     observer.disconnect();
-    requestIdleCallback(() => (w.__idleAt = performance.now()));
+    // after the frame's rendering: a message posted from the frame's callback runs once it is done
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const paintedMs = performance.now();
+        requestIdleCallback(() => (w.__start = { paintedMs, idleMs: performance.now() }));
+      };
+      channel.port2.postMessage(null);
+    });
   });
   observer.observe(document, { childList: true, subtree: true });
 }
 
-export async function coldStartMs(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(idleProbe);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+async function timedVisit(page: Page, url: string): Promise<StartTimes> {
   await page.goto(url);
-  const handle = await page.waitForFunction(() => (window as unknown as { __idleAt?: number }).__idleAt, null, {
+  const handle = await page.waitForFunction(() => (window as unknown as { __start?: StartTimes }).__start, null, {
     timeout: 60_000,
   });
-  const ms = (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as StartTimes;
+}
+
+export async function startTimes(
+  browser: Browser,
+  url: string,
+  options: { cpuSlowdown: number; warm: boolean },
+): Promise<StartTimes> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+  await context.addInitScript(startProbe);
+  const page = await context.newPage();
+  if (options.warm) {
+    await timedVisit(page, url);
+    // the first visit's worker, installed (its cache filled) and active
+    await page.evaluate(async () => {
+      if ('serviceWorker' in navigator && document.querySelector('link[rel="manifest"]'))
+        await navigator.serviceWorker.ready;
+    });
+    await page.goto('about:blank');
+  }
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpuSlowdown });
+  const times = await timedVisit(page, url);
+  if (options.warm) {
+    const controlled = await page.evaluate(() => navigator.serviceWorker?.controller != null);
+    const wanted = await page.evaluate(() => document.querySelector('link[rel="manifest"]') !== null);
+    if (wanted && !controlled) throw new Error(`the second visit of ${url} was not answered by its service worker`);
+  }
   await context.close();
-  return ms;
+  return times;
 }

@@ -8,7 +8,7 @@ import net from 'node:net';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumPath } from '../../tests/e2e/chromium';
-import { median, type BenchServer } from './serve';
+import { median, putSession, sessionSeed, type BenchServer } from './serve';
 
 export interface LighthouseResult {
   score: number;
@@ -56,13 +56,7 @@ export async function runLighthouse(
   // the session, where the app keeps it; Lighthouse is told to leave storage alone
   const page = await browser.context.newPage();
   await page.goto(server.url + '/favicon.svg');
-  await page.evaluate(
-    ([token, rfc]) => {
-      localStorage.setItem('tavro.secure.token', token);
-      localStorage.setItem('tavro.plain.rfc', rfc);
-    },
-    [server.token, server.rfc],
-  );
+  await page.evaluate(putSession, sessionSeed(server));
   const cdp = await browser.context.newCDPSession(page);
   const results: LighthouseResult[] = [];
   for (let i = 0; i < runs; i++) {

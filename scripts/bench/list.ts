@@ -1,11 +1,13 @@
 // The CFDI list's render and search, measured the same way on the app and on the plain-JS page
 // (both show `.searchable-table__card` elements and a "Buscar" field):
-//   - render: from the end of the /comprobantes answer to the first frame with the cards,
+//   - render: from the end of the /comprobantes answer to the first frame with the cards, the
+//     whole load with the CPU slowed (four times, as a phone),
 //   - search: from the moment the search text applies (300 ms after typing, once the screen has
-//     settled) to its frame,
+//     settled) to its frame, at full speed,
 //   - the longest main-thread task of each (0 when none passed 50 ms), the JS heap after a GC.
 import { expect, type Page } from '@playwright/test';
 import { median } from './serve';
+import { settled } from './settled';
 
 export const SEARCH = 'cacx7605';
 const SEARCH_DEBOUNCE_MS = 300;
@@ -68,13 +70,16 @@ async function timeSearch(page: Page): Promise<{ ms: number; longest: number }> 
 }
 
 /** One full load of the list at `url` (the page's probes installed), then the searches. */
-export async function measureList(page: Page, url: string): Promise<ListRun> {
+export async function measureList(page: Page, url: string, cpuSlowdown: number): Promise<ListRun> {
   // a full load each run (a change of the hash alone would not reload the app)
   await page.goto('about:blank');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { __renderedAt?: number }).__renderedAt !== undefined, null, {
     timeout: 180_000,
   });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const render = await page.evaluate(() => {
     const w = window as unknown as { __longTasks: Array<{ start: number; end: number }>; __renderedAt: number };
     const answer = performance
@@ -86,15 +91,7 @@ export async function measureList(page: Page, url: string): Promise<ListRun> {
 
   // typed once the screen has settled (the busy indicator gone, nothing fading), as a person
   // types after seeing the list: a search typed during a fade waits for the fade's frames
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.q-dialog') &&
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
-    null,
-    { timeout: 60_000 },
-  );
+  await settled(page);
   // Several searches per load, each after the field is cleared and the whole list is back: one
   // search is a few milliseconds, so a single one mostly measures where it fell between frames.
   const firstCard = () => page.locator('.searchable-table__card').first().textContent();
@@ -106,7 +103,6 @@ export async function measureList(page: Page, url: string): Promise<ListRun> {
     await expect.poll(firstCard, { timeout: 60_000 }).toBe(whole);
   }
 
-  const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { BrowserContext } from '@playwright/test';
 import { buildSandbox, type Sandbox } from '../../sandbox/server';
 import { testSettings } from '../../sandbox/settings';
+import { STORAGE_KEYS } from '../../src/services/storage';
 
 export interface BenchServer {
   url: string;
@@ -30,15 +31,19 @@ export async function benchServer(root: string, rows: number | null): Promise<Be
   return { url, sandbox, token, rfc: sandbox.ctx.settings.demo.rfc, close: () => sandbox.app.close() };
 }
 
+type SessionSeed = [keys: typeof STORAGE_KEYS, token: string, rfc: string];
+
+/** Runs in the page: the session under the keys the app reads in a browser (no key migration to run). */
+export function putSession([keys, token, rfc]: SessionSeed): void {
+  localStorage.setItem(keys.token, token);
+  localStorage.setItem(keys.rfc, rfc);
+}
+
+export const sessionSeed = (server: BenchServer): SessionSeed => [STORAGE_KEYS, server.token, server.rfc];
+
 /** Puts the session where the app keeps it, before any page of the context loads. */
 export async function storeSession(context: BrowserContext, server: BenchServer): Promise<void> {
-  await context.addInitScript(
-    ([token, rfc]) => {
-      localStorage.setItem('tavro.secure.token', token);
-      localStorage.setItem('tavro.plain.rfc', rfc);
-    },
-    [server.token, server.rfc],
-  );
+  await context.addInitScript(putSession, sessionSeed(server));
 }
 
 export const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

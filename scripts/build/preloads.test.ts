@@ -1,7 +1,9 @@
-// @vitest-environment jsdom
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { chunkClosure, deferStylesheets, hashedScriptName, lazyRoutes, routePreloadScript } from './preloads';
+import type { RouteRecordRaw } from 'vue-router';
+import { chunkClosure, deferStylesheets, routePreloadTable, screenModules } from './preloads';
+import { routes } from '../../src/app/routes';
+import { NOT_FOUND_ROUTE, SHELL_ROUTES } from '../../src/app/routeTable';
 
 const chunk = (fileName: string, facade: string | null, imports: string[], isEntry = false) => ({
   type: 'chunk' as const,
@@ -13,65 +15,70 @@ const chunk = (fileName: string, facade: string | null, imports: string[], isEnt
 
 describe('what a route preloads', () => {
   const bundle = {
-    'index.js': chunk('index.js', 'src/app/main.ts', ['vendor.js']),
+    'index.js': chunk('index.js', 'src/app/main.ts', ['vendor.js'], true),
     'vendor.js': chunk('vendor.js', null, []),
     'List.js': chunk('List.js', 'src/List.vue', ['Busy.js', 'vendor.js']),
     'Busy.js': chunk('Busy.js', null, ['QBtn.js']),
     'QBtn.js': chunk('QBtn.js', null, ['vendor.js']),
   };
-  bundle['index.js'].isEntry = true;
 
   it("is the route's chunk and everything it imports, less what the main script loads", () => {
     expect(chunkClosure(bundle, ['src/List.vue']).map((c) => c.fileName)).toEqual(['List.js', 'Busy.js', 'QBtn.js']);
     expect(chunkClosure(bundle, ['src/Other.vue'])).toEqual([]);
   });
-
-  it("reads the lazy routes of the app's route table by their hash paths", () => {
-    const routes = lazyRoutes('src/app/routes.ts');
-    expect(routes.get('/VerCFDIs')).toBe(path.resolve('src/screens/cfdi_list/VerCFDIsP.vue'));
-    expect(routes.get('/ListarCFDIs')).toBe(path.resolve('src/screens/cfdi_wizard/ListarCFDIsP.vue'));
-    expect([...routes.keys()].some((p) => p.includes(':'))).toBe(false);
-  });
 });
 
-describe('the route preload script', () => {
-  const script = routePreloadScript({ '/VerCFDIs': { js: ['./assets/List.js'], css: ['./assets/List.css'] } });
-  /** The preload links the script adds to a page at this address with this local storage. */
-  function linksAfterRunning(hash: string, stored: Record<string, string>): string[] {
-    document.head.replaceChildren();
-    localStorage.clear();
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-    location.hash = hash;
-    new Function(script)();
-    return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+/** Every address the router knows, with its route's name: "/VerCFDIs", "/" for the home screen. */
+function routerAddresses(records: readonly RouteRecordRaw[], prefix = ''): Array<[string, string]> {
+  return records.flatMap((r) => {
+    const address = r.path.startsWith('/') ? r.path : `${prefix.replace(/\/$/, '')}/${r.path}`;
+    const own: Array<[string, string]> = r.name ? [[address, String(r.name)]] : [];
+    return [...own, ...routerAddresses(r.children ?? [], address)];
+  });
+}
+
+describe("the head script's table", () => {
+  const appDir = path.resolve('src/app');
+  const screens = screenModules([...SHELL_ROUTES, NOT_FOUND_ROUTE], appDir);
+  // a bundle with a chunk per screen module (the home screen's in the main script's closure)
+  const bundle: Record<string, ReturnType<typeof chunk>> = {
+    'index.js': chunk('index.js', 'src/app/main.ts', ['start.js'], true),
+    'start.js': chunk('start.js', 'src/screens/login/IndexPage.vue', []),
+    'Shared.js': chunk('Shared.js', null, []),
+  };
+  for (const { module } of screens) {
+    const name = path.basename(module, '.vue') + '.js';
+    if (!module.endsWith('IndexPage.vue')) bundle[name] = chunk(name, module, ['Shared.js', 'start.js']);
   }
+  const table = routePreloadTable(
+    bundle,
+    { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: appDir },
+    [],
+    (f) => './assets/' + f,
+    ['token'],
+  );
 
-  it.each([
-    ['a stored session', { token: 'S' }, ['modulepreload ./assets/List.js', 'preload ./assets/List.css']],
-    [
-      'a session under the old web key',
-      { 'tavro.secure.token': 'S' },
-      ['modulepreload ./assets/List.js', 'preload ./assets/List.css'],
-    ],
-    ['no session (the login screen shows instead)', {}, []],
-  ])("preloads the address's screen with %s", (_case, stored, links) => {
-    expect(linksAfterRunning('#/VerCFDIs', stored)).toEqual(links);
+  it('holds every address of the router, all under its own route, and the not-found page for the rest', () => {
+    const addresses = routerAddresses(routes);
+    const catchAll = addresses.filter(([address]) => address.includes(':'));
+    expect(catchAll).toEqual([[NOT_FOUND_ROUTE.path, NOT_FOUND_ROUTE.name]]);
+    expect(Object.keys(table.routes).sort()).toEqual(
+      addresses
+        .filter(([address]) => !address.includes(':'))
+        .map(([address]) => address)
+        .sort(),
+    );
+    expect(Object.keys(table.routes)).toHaveLength(13);
+    expect(table.otherwise.js).toEqual(['./assets/ErrorNotFound.js', './assets/Shared.js']);
   });
 
-  it('preloads nothing for an address outside its table', () => {
-    expect(linksAfterRunning('#/', { token: 'S' })).toEqual([]);
-  });
-
   it.each([
-    ['', false],
-    ['#/', false],
-    ['#/?x=1', false],
-    ['#/VerCFDIs', true],
-    ['#/RegistroNuevo', true],
-  ])("tells the start-up shell whether %j is another screen's address", (hash, elsewhere) => {
-    document.documentElement.className = '';
-    linksAfterRunning(hash, {});
-    expect(document.documentElement.classList.contains('startup-elsewhere')).toBe(elsewhere);
+    ['/EdicionMonedas', ['./assets/ReferenceListP.js', './assets/Shared.js']],
+    ['/EdicionMunicipios', ['./assets/ReferenceListP.js', './assets/Shared.js']],
+    ['/VerCFDIs', ['./assets/VerCFDIsP.js', './assets/Shared.js']],
+    ['/', []],
+  ])("gives %s its screen's files and what they import, not the main script's", (address, js) => {
+    expect(table.routes[address].js).toEqual(js);
   });
 });
 
@@ -87,12 +94,5 @@ describe('the page the build makes', () => {
       '<link rel="modulepreload" crossorigin href="./assets/vendor-B.js">',
       '<link rel="icon" href="./favicon.svg" />',
     ]);
-  });
-
-  it('names a script by its content, so a changed script never meets an old cached copy', () => {
-    const name = hashedScriptName('route-preload', 'a');
-    expect(name).toMatch(/^assets\/route-preload-[\w-]{8}\.js$/);
-    expect(hashedScriptName('route-preload', 'a')).toBe(name);
-    expect(hashedScriptName('route-preload', 'b')).not.toBe(name);
   });
 });

@@ -3,19 +3,20 @@
 //   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
 //     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
 //   - the fonts matching `fonts`, as <link rel="preload" as="font">;
-//   - for an address that opens another route (a reload on "#/VerCFDIs"), a small script,
-//     route-preload-<hash>.js, that preloads that route's chunks the same way as soon as it
-//     runs, instead of after the main script has started the router. Its table of routes comes
-//     from the lazy routes of `routesFile` (`path: '...'` with `component: () => import('...')`).
-//     It runs before the page's body is parsed, so it also tells the start-up shell in
-//     index.html whether the address is the home screen's;
+//   - for an address that opens another route (a reload on "#/VerCFDIs"), the head script
+//     (`headScript`, src/app/routePreloadStart.ts), built by Vite as a chunk of its own, that
+//     preloads that route's chunks the same way as soon as it runs, instead of after the main
+//     script has started the router. Its table, made here from the app's route table
+//     (src/app/routeTable.ts) and the bundle, is the script tag's `data-routes`. It runs
+//     before the page's body is parsed, so it also tells the start-up shell in index.html
+//     whether the address is the home screen's;
 //   - the stylesheet links the build adds become preloads marked `data-app-style`, so they
 //     don't hold back the start-up shell's first paint: start-up applies them before it mounts.
 // (config.json is preloaded by index.html itself.)
-import crypto from 'node:crypto';
-import fs from 'node:fs';
 import path from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+import type { ScreenRoute } from '../../src/app/routeTable';
+import type { RoutePreloads, ScreenFiles } from '../../src/app/routePreload';
 
 interface ChunkLike {
   type: 'chunk';
@@ -30,6 +31,13 @@ interface AssetLike {
   fileName: string;
 }
 type Output = ChunkLike | AssetLike;
+
+/** The app's routes: the screens inside the shell, the not-found page, and the folder their modules are named from. */
+export interface AppRoutes {
+  shell: readonly ScreenRoute[];
+  notFound: ScreenRoute;
+  dir: string;
+}
 
 /** Chunks reachable from the given ones through static imports, the given ones included. */
 function staticClosure(bundle: Record<string, Output>, from: ChunkLike[]): Map<string, ChunkLike> {
@@ -61,59 +69,37 @@ export function chunkClosure(bundle: Record<string, Output>, moduleIds: readonly
   return [...needed.values()].filter((c) => !withEntry.has(c.fileName));
 }
 
-/** The lazy routes of a route table: hash path ("/VerCFDIs") to the module file it loads. */
-export function lazyRoutes(routesFile: string): Map<string, string> {
-  const text = fs.readFileSync(routesFile, 'utf8');
-  const routes = new Map<string, string>();
-  // within one route object (no braces between the path and its component)
-  for (const m of text.matchAll(/path:\s*'([^']*)'[^{}]*?component:\s*\(\)\s*=>\s*import\('([^']+)'\)/g)) {
-    const hashPath = m[1].startsWith('/') ? m[1] : '/' + m[1];
-    if (!hashPath.includes(':')) routes.set(hashPath, path.resolve(path.dirname(routesFile), m[2]));
-  }
-  return routes;
+/** The addresses of a route table ("/VerCFDIs", "/" for the home screen), each with its screen's module. */
+export function screenModules(
+  routes: readonly ScreenRoute[],
+  routesDir: string,
+): Array<{ address: string; module: string }> {
+  return routes.map((route) => ({
+    address: '/' + route.path.replace(/^\//, ''),
+    module: path.resolve(routesDir, route.screen),
+  }));
 }
 
-/** The script that preloads the chunks of the route the address names. */
-export function routePreloadScript(table: Record<string, { js: string[]; css: string[] }>): string {
-  return `// made by the build: tells the start-up shell whether the page opens on the home screen, and
-// preloads the chunks of the route it opens on
-(function () {
-  var routes = ${JSON.stringify(table)};
-  var hashPath = location.hash.slice(1).split('?')[0];
-  // the start-up shell shows the home screen's logo only on the home screen's address
-  if (hashPath !== '' && hashPath !== '/') document.documentElement.classList.add('startup-elsewhere');
-  var route = routes[hashPath];
-  // without a stored session the shell shows the login screen whatever the address, so the
-  // route's code is not wanted (a phone keeps its session in its own store: no preload there)
-  var stored;
-  try {
-    stored = localStorage.getItem('token') || localStorage.getItem('tavro.secure.token');
-  } catch (e) {
-    stored = null;
-  }
-  if (!route || !stored) return;
-  function add(rel, href, as) {
-    var link = document.createElement('link');
-    link.rel = rel;
-    link.href = href;
-    link.crossOrigin = '';
-    if (as) link.as = as;
-    document.head.appendChild(link);
-  }
-  route.js.forEach(function (href) { add('modulepreload', href); });
-  route.css.forEach(function (href) { add('preload', href, 'style'); });
-})();
-`;
+/** The head script's table: per address, the files of its screen that the first screen's don't include. */
+export function routePreloadTable(
+  bundle: Record<string, Output>,
+  routes: AppRoutes,
+  first: readonly ChunkLike[],
+  href: (fileName: string) => string,
+  sessionKeys: string[],
+): RoutePreloads {
+  const preloaded = new Set(first.map((c) => c.fileName));
+  const filesOf = (module: string): ScreenFiles => {
+    const own = chunkClosure(bundle, [module]).filter((c) => !preloaded.has(c.fileName));
+    return { js: own.map((c) => href(c.fileName)), css: cssOf(own).map(href) };
+  };
+  const byAddress: Record<string, ScreenFiles> = {};
+  for (const { address, module } of screenModules(routes.shell, routes.dir)) byAddress[address] = filesOf(module);
+  const [notFound] = screenModules([routes.notFound], routes.dir);
+  return { sessionKeys, routes: byAddress, otherwise: filesOf(notFound.module) };
 }
 
-/**
- * Where the build puts a script: hashed like the other assets, so it is cached for good. Hashed
- * here, not by the bundler, because the page that names it is made before it can be emitted.
- */
-export function hashedScriptName(stem: string, source: string): string {
-  const hash = crypto.createHash('sha256').update(source).digest('base64url').slice(0, 8);
-  return `assets/${stem}-${hash}.js`;
-}
+const cssOf = (list: ChunkLike[]) => [...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
 
 /** The entry's stylesheet links, as preloads start-up applies itself. */
 export function deferStylesheets(html: string, marker: string): string {
@@ -123,17 +109,33 @@ export function deferStylesheets(html: string, marker: string): string {
 export function preloadPlugin(options: {
   firstRoute: readonly string[];
   fonts: RegExp;
-  routesFile: string;
+  routes: AppRoutes;
+  /** the head script's module */
+  headScript: string;
+  /** the keys a browser's stored session may be under */
+  sessionKeys: string[];
   /** the attribute that marks the stylesheet preloads start-up applies */
   appStyleAttribute: string;
 }): Plugin {
   let base = './';
-  let script: { fileName: string; source: string } | null = null;
+  const headScript = path.resolve(options.headScript);
   return {
     name: 'tavro-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+    },
+    buildStart() {
+      // a chunk of its own, named (and hashed) by the bundler like every other
+      this.emitFile({ type: 'chunk', id: headScript, name: 'route-preload' });
+    },
+    renderChunk(code, chunk) {
+      if (chunk.facadeModuleId !== headScript) return null;
+      // a classic script (it must run before the body): nothing to import or export, and its
+      // names kept out of the page's global scope
+      if (chunk.imports.length > 0 || chunk.exports.length > 0)
+        throw new Error(`the head script ${options.headScript} must not share modules with the app or export`);
+      return { code: `(() => {\n${code}\n})();\n`, map: null };
     },
     transformIndexHtml: {
       order: 'post',
@@ -159,9 +161,6 @@ export function preloadPlugin(options: {
             injectTo: 'head',
           });
         }
-        const cssOf = (list: ChunkLike[]) => [
-          ...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])),
-        ];
         for (const css of cssOf(chunks)) {
           tags.push({
             tag: 'link',
@@ -170,24 +169,18 @@ export function preloadPlugin(options: {
           });
         }
 
-        const first = new Set(chunks.map((c) => c.fileName));
-        const table: Record<string, { js: string[]; css: string[] }> = {};
-        for (const [hashPath, module] of lazyRoutes(options.routesFile)) {
-          const own = chunkClosure(bundle, [module]).filter((c) => !first.has(c.fileName));
-          if (own.length > 0) table[hashPath] = { js: own.map((c) => href(c.fileName)), css: cssOf(own).map(href) };
-        }
-        const source = routePreloadScript(table);
-        script = { fileName: hashedScriptName('route-preload', source), source };
+        const script = Object.values(bundle).find(
+          (o): o is ChunkLike => o.type === 'chunk' && o.facadeModuleId === headScript,
+        );
+        if (!script) throw new Error(`the head script ${options.headScript} is not in the bundle`);
+        const table = routePreloadTable(bundle, options.routes, chunks, href, options.sessionKeys);
         // not async: it runs before the body, which the start-up shell needs
-        tags.push({ tag: 'script', attrs: { src: href(script.fileName) }, injectTo: 'head-prepend' });
+        tags.push({
+          tag: 'script',
+          attrs: { src: href(script.fileName), 'data-routes': JSON.stringify(table) },
+          injectTo: 'head-prepend',
+        });
         return { html: deferStylesheets(html, options.appStyleAttribute), tags };
-      },
-    },
-    // (after the page is made, which fills the table)
-    generateBundle: {
-      order: 'post',
-      handler() {
-        if (script !== null) this.emitFile({ type: 'asset', fileName: script.fileName, source: script.source });
       },
     },
   };

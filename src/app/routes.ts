@@ -1,51 +1,46 @@
-// The route table. Every screen but the not-found page shows inside the shell.
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+// The router's table, made from the app's addresses in routeTable.ts. Every screen but the
+// not-found page shows inside the shell.
+import { createRouter, createWebHashHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router';
 import { installSessionGuard } from './guard';
 import { startListLoad } from '../screens/cfdi_list/earlyLoad';
+import { NOT_FOUND_ROUTE, SHELL_ROUTES, type ScreenRoute } from './routeTable';
 // The shell and the login are the first screen of every start: they come with the main script
 // (one download instead of a dozen chunks after it); every other screen loads when opened.
 import MainLayout from './MainLayout.vue';
 import IndexPage from '../screens/login/IndexPage.vue';
 
-const referenceList = () => import('../screens/catalogues/ReferenceListP.vue');
-/** The five reference lists share one page; each route names its list. */
-const referenceListRoutes: RouteRecordRaw[] = (
-  [
-    ['EdicionMonedas', 'monedas'],
-    ['ImpuestosLocales', 'impuestos'],
-    ['EdicionPaises', 'paises'],
-    ['EdicionEstados', 'estados'],
-    ['EdicionMunicipios', 'municipios'],
-  ] as const
-).map(([name, list]) => ({ path: name, name, component: referenceList, props: { list } }));
+type Screen = RouteComponent | (() => Promise<{ default: RouteComponent }>);
+
+const firstScreens: Record<string, Screen> = { '../screens/login/IndexPage.vue': IndexPage };
+// one chunk per screen, loaded when the screen is first opened
+const lazyScreens: Record<string, Screen> = import.meta.glob<{ default: RouteComponent }>([
+  '../screens/*/*P.vue',
+  '../screens/login/BienvenidoPage.vue',
+  './ErrorNotFound.vue',
+]);
+
+/** What runs on entering a screen, by route name. */
+const entryGuards: Record<string, () => void> = {
+  // the list's request goes out with the screen's code, not after it
+  VerCFDIs: startListLoad,
+};
+
+function record(route: ScreenRoute): RouteRecordRaw {
+  const component = firstScreens[route.screen] ?? lazyScreens[route.screen];
+  if (!component) throw new Error(`route ${route.name}: no screen module ${route.screen}`);
+  const guard = entryGuards[route.name];
+  return {
+    path: route.path,
+    name: route.name,
+    component,
+    ...(route.props ? { props: route.props } : {}),
+    ...(guard ? { beforeEnter: guard } : {}),
+  };
+}
 
 export const routes: RouteRecordRaw[] = [
-  {
-    path: '/',
-    component: MainLayout,
-    children: [
-      { path: '', name: 'IndexPage', component: IndexPage },
-      { path: 'bienvenido', name: 'BienvenidoPage', component: () => import('../screens/login/BienvenidoPage.vue') },
-      { path: 'ListarCFDIs', name: 'ListarCFDIs', component: () => import('../screens/cfdi_wizard/ListarCFDIsP.vue') },
-      {
-        path: 'VerCFDIs',
-        name: 'VerCFDIs',
-        component: () => import('../screens/cfdi_list/VerCFDIsP.vue'),
-        // the list's request goes out with the screen's code, not after it
-        beforeEnter: startListLoad,
-      },
-      {
-        path: 'ListarCertificados',
-        name: 'ListarCertificados',
-        component: () => import('../screens/account/ListarCertificadosP.vue'),
-      },
-      { path: 'RegistroNuevo', name: 'RegistroNuevo', component: () => import('../screens/account/RegistroNuevoP.vue') },
-      { path: 'EdicionClientes', name: 'EdicionClientes', component: () => import('../screens/catalogues/EdicionClientesP.vue') },
-      { path: 'EdicionProductos', name: 'EdicionProductos', component: () => import('../screens/catalogues/EdicionProductosP.vue') },
-      ...referenceListRoutes,
-    ],
-  },
-  { path: '/:catchAll(.*)*', name: 'ErrorNotFound', component: () => import('./ErrorNotFound.vue') },
+  { path: '/', component: MainLayout, children: SHELL_ROUTES.map(record) },
+  record(NOT_FOUND_ROUTE),
 ];
 
 export function createAppRouter() {

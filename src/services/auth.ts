@@ -1,12 +1,11 @@
 // The session store: the session id and the issuer's RFC, kept on the device across restarts.
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { migrateLegacyKeys, storage } from './storage';
+import { migrateLegacyKeys, storage, STORAGE_KEYS } from './storage';
 import { setAuthorization } from './apiClient';
 import { registerSecret } from './logger';
 
-const TOKEN_KEY = 'token';
-const RFC_KEY = 'rfc';
+const { token: TOKEN_KEY, rfc: RFC_KEY } = STORAGE_KEYS;
 
 /** An empty stored text counts as none. */
 function orNone(value: string | null): string | null {

@@ -19,7 +19,10 @@ export interface Stores {
   plain: KeyValueStore;
 }
 
-/** Where earlier web versions kept the session, read once and moved to "token" and "rfc". */
+/** The keys of the session id (protected store) and the issuer's RFC (plain store). */
+export const STORAGE_KEYS = { token: 'token', rfc: 'rfc' } as const;
+
+/** Where earlier web versions kept the session, read once and moved to `STORAGE_KEYS`. */
 export const LEGACY_WEB_KEYS = { token: 'tavro.secure.token', rfc: 'tavro.plain.rfc' } as const;
 
 type Area = () => Storage | null;
@@ -107,14 +110,14 @@ export function replaceStores(stores: Partial<Stores>): void {
 export async function migrateLegacyKeys(stores: Stores = storage, area: Area = localArea): Promise<void> {
   const local = area();
   if (!local) return;
-  const moves: Array<[keyof typeof LEGACY_WEB_KEYS, KeyValueStore]> = [
+  const moves: Array<[keyof typeof STORAGE_KEYS, KeyValueStore]> = [
     ['token', stores.secure],
     ['rfc', stores.plain],
   ];
   for (const [key, store] of moves) {
     const old = local.getItem(LEGACY_WEB_KEYS[key]);
     if (old === null) continue;
-    if ((await store.get(key)) === null) await store.set(key, old);
+    if ((await store.get(STORAGE_KEYS[key])) === null) await store.set(STORAGE_KEYS[key], old);
     local.removeItem(LEGACY_WEB_KEYS[key]);
   }
 }

@@ -1,18 +1,18 @@
 // Who gets where: routes without a session, the stored session (also under the old web keys),
 // and start-up settings that would send the session over plain http.
-import fs from 'node:fs';
 import { test, expect, DEMO, type TestSandbox } from './fixtures';
+import { SHELL_ROUTES } from '../../src/app/routeTable';
 
 /** Every route of the table but the open ones ("/", "/RegistroNuevo", "/bienvenido"). */
-const protectedRoutes = [...fs.readFileSync('src/app/routes.ts', 'utf8').matchAll(/path:\s*'([A-Za-z]\w*)'/g)]
-  .map((match) => '/' + match[1])
-  .filter((route) => !['/RegistroNuevo', '/bienvenido'].includes(route));
+const protectedRoutes = SHELL_ROUTES.map((route) => '/' + route.path).filter(
+  (route) => !['/', '/RegistroNuevo', '/bienvenido'].includes(route),
+);
 
 const backEndCalls = (sandbox: TestSandbox) =>
   sandbox.requests.filter((r) => /^\/(api|gateway|files)\//.test(r.url)).map((r) => `${r.method} ${r.url}`);
 
 test('the route table has protected screens to check', () => {
-  expect(protectedRoutes).toEqual(expect.arrayContaining(['/ListarCFDIs', '/VerCFDIs']));
+  expect(protectedRoutes).toEqual(expect.arrayContaining(['/ListarCFDIs', '/VerCFDIs', '/EdicionMonedas']));
 });
 
 test('without a session, each protected route shows the login screen at "/" and loads nothing of its screen', async ({ page, sandbox }) => {

@@ -210,6 +210,24 @@ test.describe('start-up shell', () => {
     await expect(shell.locator('img')).toBeHidden();
   });
 
+  for (const [route, screen] of [
+    ['/VerCFDIs', 'VerCFDIsP'],
+    ['/EdicionMonedas', 'ReferenceListP'],
+  ]) {
+    test(`a reload on "#${route}" with a session fetches its screen's code before the main script runs`, async ({
+      page,
+      login,
+    }) => {
+      await login();
+      await page.route(APP_SCRIPT, (route) => route.abort());
+      const screenCode = page.waitForRequest((request) => new URL(request.url()).pathname.includes(`/assets/${screen}-`));
+      await page.goto('/#' + route);
+      await page.reload();
+      await screenCode;
+      await expect(page.locator(`link[rel="modulepreload"][href*="/${screen}-"]`)).toHaveCount(1);
+    });
+  }
+
   for (const viewport of [
     { width: 390, height: 844 },
     { width: 1280, height: 800 },

@@ -1,0 +1,50 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { preloadRoute, type RoutePreloads } from './routePreload';
+
+const table: RoutePreloads = {
+  sessionKeys: ['token', 'tavro.secure.token'],
+  routes: {
+    '/': { js: [], css: [] },
+    '/VerCFDIs': { js: ['./assets/List.js'], css: ['./assets/List.css'] },
+  },
+  otherwise: { js: ['./assets/NotFound.js'], css: [] },
+};
+
+/** The preload links the head script adds to a page at this address with this local storage. */
+function linksAfterRunning(hash: string, stored: Record<string, string>): string[] {
+  document.head.replaceChildren();
+  document.documentElement.className = '';
+  localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  location.hash = hash;
+  preloadRoute(table);
+  return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
+}
+
+const LIST = ['modulepreload ./assets/List.js', 'preload ./assets/List.css'];
+
+describe('the head script', () => {
+  it.each([
+    ['a stored session', '#/VerCFDIs', { token: 'S' }, LIST],
+    ['a session under the old web key', '#/VerCFDIs', { 'tavro.secure.token': 'S' }, LIST],
+    ['an empty stored session (none)', '#/VerCFDIs', { token: '' }, []],
+    ['no session (the login screen shows instead)', '#/VerCFDIs', {}, []],
+    ['the address in other letter case and a final "/", as the router takes it', '#/vercfdis/', { token: 'S' }, LIST],
+    ['the home screen, whose files come with the page', '#/', { token: 'S' }, []],
+    ['an address no route has: the not-found page', '#/Nada', { token: 'S' }, ['modulepreload ./assets/NotFound.js']],
+  ])("preloads the address's screen with %s", (_case, hash, stored, links) => {
+    expect(linksAfterRunning(hash, stored)).toEqual(links);
+  });
+
+  it.each([
+    ['', false],
+    ['#/', false],
+    ['#/?x=1', false],
+    ['#/VerCFDIs', true],
+    ['#/RegistroNuevo', true],
+  ])("tells the start-up shell whether %j is another screen's address", (hash, elsewhere) => {
+    linksAfterRunning(hash, {});
+    expect(document.documentElement.classList.contains('startup-elsewhere')).toBe(elsewhere);
+  });
+});

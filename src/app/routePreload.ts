@@ -1,0 +1,65 @@
+// The head script's work, run before the page's body is parsed (the build makes a classic
+// script of routePreloadStart.ts and gives it its table):
+//   - it tells the start-up shell whether the address is the home screen's (the shell shows
+//     the home screen's logo only there);
+//   - with a stored session, it preloads the files of the screen the address opens, instead of
+//     their waiting for the main script to start the router. Without one the shell shows the
+//     login screen whatever the address, so that screen's code is not wanted (a phone keeps its
+//     session in its own store: no preload there).
+
+export interface ScreenFiles {
+  js: string[];
+  css: string[];
+}
+
+export interface RoutePreloads {
+  /** the keys a browser's stored session may be under */
+  sessionKeys: string[];
+  /** by address ("/VerCFDIs", "/" for the home screen): the files the first screen's don't include */
+  routes: Record<string, ScreenFiles>;
+  /** the files of the page any other address opens */
+  otherwise: ScreenFiles;
+}
+
+/** The address's path as the table holds it: "/" for the home screen, no query. */
+export function addressPath(hash: string): string {
+  const path = hash.replace(/^#/, '').split('?')[0];
+  return path === '' ? '/' : path;
+}
+
+/** The router matches addresses regardless of letter case and of a trailing "/". */
+function routeOf(table: RoutePreloads, path: string): ScreenFiles {
+  const wanted = path.length > 1 ? path.replace(/\/$/, '').toLowerCase() : path;
+  for (const [address, files] of Object.entries(table.routes)) if (address.toLowerCase() === wanted) return files;
+  return table.otherwise;
+}
+
+function storedSession(keys: readonly string[], storage: () => Storage): boolean {
+  try {
+    return keys.some((key) => Boolean(storage().getItem(key)));
+  } catch {
+    // storage refused (a private mode): as without a session
+    return false;
+  }
+}
+
+export function preloadRoute(
+  table: RoutePreloads,
+  doc: Document = document,
+  storage: () => Storage = () => localStorage,
+): void {
+  const path = addressPath(doc.location.hash);
+  if (path !== '/') doc.documentElement.classList.add('startup-elsewhere');
+  if (!storedSession(table.sessionKeys, storage)) return;
+  const files = routeOf(table, path);
+  const add = (rel: string, href: string, as?: string) => {
+    const link = doc.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    link.crossOrigin = '';
+    if (as) link.as = as;
+    doc.head.appendChild(link);
+  };
+  for (const href of files.js) add('modulepreload', href);
+  for (const href of files.css) add('preload', href, 'style');
+}

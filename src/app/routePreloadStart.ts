@@ -1,0 +1,6 @@
+// The head script: a classic script the build puts first in the page, its table of routes in
+// its `data-routes` attribute (made by scripts/build/preloads.ts from routeTable.ts).
+import { preloadRoute, type RoutePreloads } from './routePreload';
+
+const table = (document.currentScript as HTMLScriptElement | null)?.dataset.routes;
+if (table) preloadRoute(JSON.parse(table) as RoutePreloads);
