@@ -1,6 +1,7 @@
-// The wizard's "Agregar": from the tap on the button to the end of the frame that shows the new
-// concept's card and the new totals, with the CPU slowed four times, when the list already holds
-// the concepts before it. The concepts before it are added at full speed, their dialogs' animations
+// The wizard's "Agregar": from the tap on the button to the end of the frame whose list holds the
+// new concept and that shows the new totals, with the CPU slowed four times, when the list already
+// holds the concepts before it (the app builds the cards near the view only, so the new card itself
+// shows only where it is near the view). The concepts before it are added at full speed, their dialogs' animations
 // hurried; the measured one is filled as a person fills it (the quantity, then the product, whose
 // field keeps the focus) and tapped on a still screen. Measured the same way on the app's wizard
 // (reached through its first three steps) and on the plain page, whose concept form, cards and
