@@ -98,6 +98,7 @@ function card(row) {
   remove.addEventListener('click', () => {
     rows = rows.filter((r) => r.consecutivo !== row.consecutivo);
     box.remove();
+    list.dataset.count = String(rows.length);
     recompute();
   });
   cell.append(remove);
@@ -138,6 +139,7 @@ form.addEventListener('submit', (event) => {
   if (rows.length === 0) list.replaceChildren();
   rows.push(row);
   list.append(card(row));
+  list.dataset.count = String(rows.length);
   recompute();
   for (const name of [
     'cantidad',

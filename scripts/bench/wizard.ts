@@ -1,6 +1,7 @@
-// The wizard's "Agregar": from the tap on the button to the end of the frame that shows the new
-// concept's card and the new totals, with the CPU slowed four times, when the list already holds
-// the concepts before it. The concepts before it are added at full speed, their dialogs' animations
+// The wizard's "Agregar": from the tap on the button to the end of the frame whose list holds the
+// new concept and that shows the new totals, with the CPU slowed four times, when the list already
+// holds the concepts before it (the app builds the cards near the view only, so the new card itself
+// shows only where it is near the view). The concepts before it are added at full speed, their dialogs' animations
 // hurried; the measured one is filled as a person fills it (the quantity, then the product, whose
 // field keeps the focus) and tapped on a still screen. Measured the same way on the app's wizard
 // (reached through its first three steps) and on the plain page, whose concept form, cards and
@@ -12,7 +13,8 @@ import { settled } from './settled';
 
 const PRODUCT = 'Servicio de consultoría';
 const FAST_ANIMATIONS = 20;
-const cards = (page: Page) => page.locator('[data-test="concept-card"]');
+// how many concepts the list holds: a list that builds only the cards near the view marks it
+const conceptList = (page: Page) => page.locator('[data-test="concept-list"]');
 
 interface WizardPage {
   /** opens the page and brings it to the concept entry */
@@ -83,7 +85,7 @@ export const PLAIN_WIZARD: WizardPage = {
   },
 };
 
-/** One tap on "Agregar", timed to the end of the frame with card number `count` and the new totals. */
+/** One tap on "Agregar", timed to the end of the frame with concept number `count` listed and the new totals. */
 async function timedAdd(page: Page, count: number): Promise<number> {
   const shown = page.evaluate(
     (count) =>
@@ -97,7 +99,8 @@ async function timedAdd(page: Page, count: number): Promise<number> {
         const before = total.textContent;
         const observer = new MutationObserver(() => {
           if (!tappedAt || total.textContent === before) return;
-          if (document.querySelectorAll('[data-test="concept-card"]').length !== count) return;
+          const list = document.querySelector<HTMLElement>('[data-test="concept-list"]');
+          if (list?.dataset.count !== String(count)) return;
           observer.disconnect();
           // after the frame's rendering: a message posted from the frame's callback runs once it is done
           requestAnimationFrame(() => {
@@ -153,7 +156,7 @@ export async function measureWizard(
     } else {
       await wizard.seed(page, String(count));
     }
-    await expect(cards(page)).toHaveCount(count, { timeout: 60_000 });
+    await expect(conceptList(page)).toHaveAttribute('data-count', String(count), { timeout: 60_000 });
   }
   await context.close();
   return times;

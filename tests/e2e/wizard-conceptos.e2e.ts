@@ -32,6 +32,17 @@ async function addConcept(page: Page, concept: Concept): Promise<void> {
   await expect(page.getByLabel('Cantidad', { exact: true })).toHaveValue('');
 }
 
+/** A type 2 document for a customer, paid at once in cash, brought to the concept step. */
+async function toConceptStep(page: Page): Promise<void> {
+  await openWizard(page);
+  await passStepOne(page, { tipo: 'Ingreso', serie: 'A' });
+  await pick(page, '*Cliente', 'EKU9003173C9 - ESCUELA KEMPER URGATE');
+  await pick(page, '*Método de pago', 'PUE - Pago en una sola exhibición');
+  await pick(page, '*Forma de pago', '01 - Efectivo');
+  await button(page, 'Siguiente').click();
+  await stepButton(page, 'Relacion', 'Siguiente').click();
+}
+
 /** The rows the screen should hold after these adds, each add followed by its recompute. */
 function expectedRows(products: readonly ProductRecord[], concepts: Concept[], desglosar: boolean, recomputeEach = true) {
   let rows: ConceptRow[] = [];
@@ -252,16 +263,40 @@ test('a global invoice sends "true" with its periodicity, month and year, for th
   expect([fields.valCliente, fields.uso_cfdi]).toEqual(['XAXX010101000', 'S01']);
 });
 
+test('a long concept list: the last card, reached by scrolling, is removed and the totals follow', async ({ page, sandbox }) => {
+  await toConceptStep(page);
+  const concepts = Array.from({ length: 14 }, (_, i) => ({ cantidad: String(i + 1), producto: 'Servicio de consultoría' }));
+  for (const c of concepts) await addConcept(page, c);
+  const { productos } = await catalogues(sandbox);
+  const total = (list: Concept[]) => 'TOTAL:$' + String(expectedRows(productos, list, true).totals.total);
+  await expect(page.getByTestId('total-total')).toHaveText(total(concepts));
+
+  const card = (cantidad: string) =>
+    page.getByTestId('concept-card').filter({ has: page.getByText(new RegExp(`^${cantidad}$`)) });
+  // as a person does: the wheel over the list until the card shows
+  const scrollTo = async (cantidad: string, deltaY: number) => {
+    await page.getByTestId('concept-card').first().hover();
+    await expect(async () => {
+      await page.mouse.wheel(0, deltaY);
+      await expect(card(cantidad)).toBeInViewport({ timeout: 500 });
+    }).toPass();
+  };
+  await scrollTo('14', 600);
+  await card('14').getByRole('button', { name: 'Eliminar concepto' }).click();
+  await expect(page.getByTestId('total-total')).toHaveText(total(concepts.slice(0, 13)));
+  await expect(card('14')).toHaveCount(0);
+  await expect(card('13')).toBeVisible();
+
+  await scrollTo('1', -600);
+  await expect(card('1')).toContainText('Servicio de');
+  await button(page, 'Guardar').click();
+  await expect(notice(page, 'Factura guardada')).toBeVisible();
+});
+
 test.describe('on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
   test('the concept list is a table whose rows can be removed', async ({ page }) => {
-    await openWizard(page);
-    await passStepOne(page, { tipo: 'Ingreso', serie: 'A' });
-    await pick(page, '*Cliente', 'EKU9003173C9 - ESCUELA KEMPER URGATE');
-    await pick(page, '*Método de pago', 'PUE - Pago en una sola exhibición');
-    await pick(page, '*Forma de pago', '01 - Efectivo');
-    await button(page, 'Siguiente').click();
-    await stepButton(page, 'Relacion', 'Siguiente').click();
+    await toConceptStep(page);
     await addConcept(page, { cantidad: '2', producto: 'Servicio de consultoría', descuento: '10' });
     await expect(page.getByTestId('concept-row')).toContainText('Servicio de consultoría');
     await expect(page.getByTestId('total-ivaTasa')).toHaveText('IVA TASA (%16.00):$30.4');

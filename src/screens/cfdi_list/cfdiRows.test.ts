@@ -83,13 +83,13 @@ describe('row state and actions', () => {
     expect(rowActions({ uuid: '' }).map((b) => [b.icon, b.color])).toEqual([
       [matNotifications, 'primary'],
       [matPictureAsPdf, 'primary'],
-      [matDelete, 'red'],
+      [matDelete, 'red-9'],
     ]);
     expect(rowActions({ uuid: UUID }).map((b) => [b.icon, b.color])).toEqual([
       [matPictureAsPdf, 'primary'],
       [matArticle, 'primary'],
       [matMail, 'primary'],
-      [matDelete, 'red'],
+      [matDelete, 'red-9'],
     ]);
   });
 });

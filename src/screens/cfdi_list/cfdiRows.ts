@@ -1,6 +1,7 @@
 // The CFDI list's rows: the decoded /comprobantes rows keyed, marked and sorted newest first,
 // and the actions each row offers. Pure logic, no Vue.
 import { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf } from '@quasar/extras/material-icons';
+import { DELETE_COLOUR } from '../../common/rowButtons';
 import type { Comprobante } from '../../services/records';
 import type { TableColumn } from '../../common/searchRows';
 
@@ -39,17 +40,17 @@ export interface RowActionButton {
   /** the button's accessible name */
   label: string;
   /** red marks the buttons that remove or cancel a document */
-  color: 'red' | 'primary';
+  color: typeof DELETE_COLOUR | 'primary';
 }
 
 const BUTTONS: Record<RowAction, RowActionButton> = {
   timbrar: { action: 'timbrar', icon: matNotifications, label: 'Timbrar', color: 'primary' },
   pdfBorrador: { action: 'pdfBorrador', icon: matPictureAsPdf, label: 'PDF borrador', color: 'primary' },
-  eliminar: { action: 'eliminar', icon: matDelete, label: 'Eliminar', color: 'red' },
+  eliminar: { action: 'eliminar', icon: matDelete, label: 'Eliminar', color: DELETE_COLOUR },
   pdf: { action: 'pdf', icon: matPictureAsPdf, label: 'Ver PDF', color: 'primary' },
   xml: { action: 'xml', icon: matArticle, label: 'Ver XML', color: 'primary' },
   correo: { action: 'correo', icon: matMail, label: 'Enviar por correo', color: 'primary' },
-  cancelar: { action: 'cancelar', icon: matDelete, label: 'Cancelar CFDI', color: 'red' },
+  cancelar: { action: 'cancelar', icon: matDelete, label: 'Cancelar CFDI', color: DELETE_COLOUR },
 };
 
 const DRAFT_ACTIONS = [BUTTONS.timbrar, BUTTONS.pdfBorrador, BUTTONS.eliminar] as const;

@@ -16,7 +16,17 @@ const UUID = '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6';
 const answer = (...rows: Array<[serie: string, fecha: string, uuid?: string]>) => ({
   status: 200,
   data: decoders.comprobantes({
-    data: rows.map(([serie, fecha, uuid = '']) => [serie, fecha, 'R', '$1', 'Ingreso', 'Timbrado', 'Vigente', uuid, serie]),
+    data: rows.map(([serie, fecha, uuid = '']) => [
+      serie,
+      fecha,
+      'R',
+      '$1',
+      'Ingreso',
+      'Timbrado',
+      'Vigente',
+      uuid,
+      serie,
+    ]),
   }),
 });
 const refusal = (reason: string) => new ServiceFailure('answered 409', { status: 409, data: { error: reason } });
@@ -51,7 +61,8 @@ function screen(confirmAnswer = true) {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const row = (s: ReturnType<typeof screen>['s'], serie: string) => s.rows.value.find((r) => r.serie === serie) as CfdiRow;
+const row = (s: ReturnType<typeof screen>['s'], serie: string) =>
+  s.rows.value.find((r) => r.serie === serie) as CfdiRow;
 
 /** A screen whose opening load has been answered. */
 async function opened(confirmAnswer = true) {
@@ -136,15 +147,18 @@ describe('stamping and deleting', () => {
   it.each([
     ['timbrar', 'getTimbre', TEXTS.noTimbrado],
     ['eliminar', 'deleteCfdi', TEXTS.noEliminado],
-  ] as const)('a failed %s shows one red notice with the reason, no green one, and no reload', async (action, op, text) => {
-    const { s, api, list } = await opened();
-    api[op].mockRejectedValueOnce(refusal('El CFDI no existe'));
-    s.onAction(action, row(s, 'D-1'));
-    await settle();
-    expect(notifyRed).toHaveBeenCalledExactlyOnceWith(`${text}: El CFDI no existe`);
-    expect(notifyGreen).not.toHaveBeenCalled();
-    expect(list.fn).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'a failed %s shows one red notice with the reason, no green one, and no reload',
+    async (action, op, text) => {
+      const { s, api, list } = await opened();
+      api[op].mockRejectedValueOnce(refusal('El CFDI no existe'));
+      s.onAction(action, row(s, 'D-1'));
+      await settle();
+      expect(notifyRed).toHaveBeenCalledExactlyOnceWith(`${text}: El CFDI no existe`);
+      expect(notifyGreen).not.toHaveBeenCalled();
+      expect(list.fn).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('cancellation', () => {
@@ -189,7 +203,9 @@ describe('e-mail', () => {
 
     s.setCorreo('');
     await s.sendCorreo();
-    expect(api.postCorreo).toHaveBeenCalledWith(expect.objectContaining({ destino: '', idFactura: 'T-1', uuids: UUID }));
+    expect(api.postCorreo).toHaveBeenCalledWith(
+      expect.objectContaining({ destino: '', idFactura: 'T-1', uuids: UUID }),
+    );
     expect(notifyGreen).toHaveBeenCalledExactlyOnceWith(TEXTS.correoEnviado);
   });
 
@@ -218,7 +234,10 @@ describe('documents', () => {
     vi.advanceTimersByTime(1);
     expect(effects.openExternal).toHaveBeenCalledWith('https://files.test/xml/T-1/t');
     vi.advanceTimersByTime(DOCUMENT_OPEN_DELAY_MS);
-    expect(effects.openExternal.mock.calls).toEqual([['https://files.test/xml/T-1/t'], ['https://files.test/xml/T-1/t']]);
+    expect(effects.openExternal.mock.calls).toEqual([
+      ['https://files.test/xml/T-1/t'],
+      ['https://files.test/xml/T-1/t'],
+    ]);
   });
 
   it('leaving the screen drops the openings still pending', async () => {

@@ -405,6 +405,16 @@ describe('recomputeTotals', () => {
     expect(result.rows[0]['data-arr_imp_federales_aplicados']).toBe(appliedTaxList(rows[0], true));
   });
 
+  it('keeps a row whose applied-tax list stays, and gives a new one where "Desglosar IEPS" changes it', () => {
+    const [first] = recomputeTotals([computeConceptRow(entry(), product(IEPS_PRODUCT), true, 0)], true).rows;
+    const again = recomputeTotals([first, computeConceptRow(entry(), product(), true, 1)], true).rows;
+    expect(again[0]).toBe(first);
+    expect(again[1]['data-arr_imp_federales_aplicados']).not.toBe('');
+    const toggled = recomputeTotals(again, false).rows;
+    expect(toggled[0]).not.toBe(first);
+    expect(toggled[0]['data-arr_imp_federales_aplicados']).toBe(appliedTaxList(first, false));
+  });
+
   it('sums IEPS per (kind, rate) group, the rate taken as a number', () => {
     const { totals } = addAll(
       [

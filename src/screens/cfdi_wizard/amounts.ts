@@ -373,8 +373,10 @@ function iepsSum(rows: readonly ConceptRow[]): number {
 }
 
 /**
- * The totals recompute over the whole list, with "Desglosar IEPS" as it is now. Returns new rows
- * carrying their applied-tax list; the given rows are left untouched.
+ * The totals recompute over the whole list, with "Desglosar IEPS" as it is now. Returns the rows
+ * carrying their applied-tax list: a row whose list changes is a new object, the given rows are
+ * left untouched; a row whose list stays is returned as it is, so the cards on screen keep their
+ * rows and need no new render.
  */
 export function recomputeTotals(
   rows: readonly ConceptRow[],
@@ -415,6 +417,11 @@ export function recomputeTotals(
       impLocalRetenidos,
       total,
     },
-    rows: rows.map((row) => ({ ...row, 'data-arr_imp_federales_aplicados': appliedTaxList(row, desglosarIeps) })),
+    rows: rows.map((row) => {
+      const applied = appliedTaxList(row, desglosarIeps);
+      return applied === row['data-arr_imp_federales_aplicados']
+        ? row
+        : { ...row, 'data-arr_imp_federales_aplicados': applied };
+    }),
   };
 }
