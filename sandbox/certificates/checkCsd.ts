@@ -10,6 +10,7 @@
 import { createPrivateKey } from 'node:crypto';
 import { X509Certificate } from 'node:crypto';
 import { Certificate, PrivateKey } from '@nodecfdi/credentials/node';
+import { encryptedKeyInput } from '../sealing/signer';
 
 export type UploadCode = 1 | 2 | 3 | 4 | 5 | 7 | 8 | 9;
 
@@ -85,10 +86,6 @@ function readCertificate(bytes: Uint8Array): { certificate: Certificate; facts: 
   return { certificate, facts };
 }
 
-function looksPem(bytes: Uint8Array): boolean {
-  return Buffer.from(bytes.subarray(0, 64)).toString('latin1').includes('-----BEGIN');
-}
-
 /** The opened key, or why it could not be opened: a wrong password, or not a key at all. */
 function openKey(bytes: Uint8Array, clave: string): PrivateKey | 'wrong-password' | 'unreadable' {
   if (bytes.length === 0) return 'unreadable';
@@ -98,11 +95,7 @@ function openKey(bytes: Uint8Array, clave: string): PrivateKey | 'wrong-password
     // The library says only that it could not open it; the platform tells a wrong password
     // from a file that holds no encrypted key.
     try {
-      createPrivateKey(
-        looksPem(bytes)
-          ? { key: Buffer.from(bytes), format: 'pem', passphrase: clave }
-          : { key: Buffer.from(bytes), format: 'der', type: 'pkcs8', passphrase: clave },
-      );
+      createPrivateKey(encryptedKeyInput(bytes, clave));
       return 'unreadable';
     } catch (error) {
       const code = (error as { code?: string }).code;
