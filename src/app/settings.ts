@@ -32,7 +32,9 @@ function address(key: string, value: string, pageUrl: string): string {
     throw new SettingsError(`config.json: "${key}" debe ser una dirección http o https.`);
   }
   if (BACK_END_KEYS.has(key) && url.protocol === 'http:' && !isLoopback(url)) {
-    throw new SettingsError(`config.json: "${key}" debe ser una dirección https (http solo en 127.0.0.1, localhost o [::1]).`);
+    throw new SettingsError(
+      `config.json: "${key}" debe ser una dirección https (http solo en 127.0.0.1, localhost o [::1]).`,
+    );
   }
   return url.href.replace(/\/+$/, '');
 }

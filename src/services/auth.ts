@@ -41,10 +41,7 @@ export const useAuthStore = defineStore('auth', () => {
   /** Start-up: move a session kept under the old web keys, read both keys; a stored session id becomes the Authorization header at once. */
   async function restore(): Promise<void> {
     await migrateLegacyKeys();
-    const [storedToken, storedRfc] = await Promise.all([
-      storage.secure.get(TOKEN_KEY),
-      storage.plain.get(RFC_KEY),
-    ]);
+    const [storedToken, storedRfc] = await Promise.all([storage.secure.get(TOKEN_KEY), storage.plain.get(RFC_KEY)]);
     token.value = orNone(storedToken);
     rfc.value = orNone(storedRfc);
     if (token.value) {

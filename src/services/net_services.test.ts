@@ -82,7 +82,20 @@ describe('operations: method, URL and body', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string, string]>([
-    ['postCorreo', () => net.postCorreo({ destino: 'a@b.mx', asunto: 'CFDI [TAVRO - PRO]', idFactura: 4, mensaje: 'm', uuids: 'U', mail: true }), 'POST', `${API}/correo`],
+    [
+      'postCorreo',
+      () =>
+        net.postCorreo({
+          destino: 'a@b.mx',
+          asunto: 'CFDI [TAVRO - PRO]',
+          idFactura: 4,
+          mensaje: 'm',
+          uuids: 'U',
+          mail: true,
+        }),
+      'POST',
+      `${API}/correo`,
+    ],
     ['postCliente', () => net.postCliente({ rfcCliente: 'X' } as never), 'POST', `${API}/cliente`],
     ['putCliente', () => net.putCliente({ rfcCliente: 'X' } as never), 'PUT', `${API}/cliente`],
     ['postProducto', () => net.postProducto({ clave_sat: 'X' } as never), 'POST', `${API}/producto`],
@@ -100,8 +113,17 @@ describe('operations: method, URL and body', () => {
   });
 
   it('keeps the e-mail members in their order', async () => {
-    await net.postCorreo({ destino: '', asunto: 'CFDI [TAVRO - PRO]', idFactura: '8', mensaje: '', uuids: 'U-1', mail: true });
-    expect(sent[0].data).toBe('{"destino":"","asunto":"CFDI [TAVRO - PRO]","idFactura":"8","mensaje":"","uuids":"U-1","mail":true}');
+    await net.postCorreo({
+      destino: '',
+      asunto: 'CFDI [TAVRO - PRO]',
+      idFactura: '8',
+      mensaje: '',
+      uuids: 'U-1',
+      mail: true,
+    });
+    expect(sent[0].data).toBe(
+      '{"destino":"","asunto":"CFDI [TAVRO - PRO]","idFactura":"8","mensaje":"","uuids":"U-1","mail":true}',
+    );
   });
 
   it('sends the pre-invoice as name=value pairs in order, form-encoded, to the gateway', async () => {
@@ -129,7 +151,18 @@ describe('operations: method, URL and body', () => {
       'cargarCertificadoRegistro',
       () => net.cargarCertificadoRegistro({ ...upload, rfc: 'AAA010101AAA', password: 'p' }),
       `${FILES}/cargar_certificado_registro`,
-      ['key_name', 'cer_name', 'llavePrivada', 'certificado', 'clave', 'rfc', 'password', 'validalco', 'tam_max_certificado', 'tam_max_llavePrivada'],
+      [
+        'key_name',
+        'cer_name',
+        'llavePrivada',
+        'certificado',
+        'clave',
+        'rfc',
+        'password',
+        'validalco',
+        'tam_max_certificado',
+        'tam_max_llavePrivada',
+      ],
     ],
   ])('%s posts its multipart form with the fields in order', async (_name, call, url, fields) => {
     await sendOnly(call);
@@ -146,7 +179,11 @@ describe('operations: method, URL and body', () => {
   it('fixes the size fields of each upload', () => {
     expect(net.certificadoForm(upload).get('tam_max_certificado')).toBe('1484');
     const registro = net.certificadoRegistroForm({ ...upload, rfc: 'R', password: 'p' });
-    expect([registro.get('tam_max_certificado'), registro.get('tam_max_llavePrivada'), registro.get('validalco')]).toEqual(['1499', '1298', '1']);
+    expect([
+      registro.get('tam_max_certificado'),
+      registro.get('tam_max_llavePrivada'),
+      registro.get('validalco'),
+    ]).toEqual(['1499', '1298', '1']);
   });
 
   it('builds document URLs from the current token, sending nothing', () => {
@@ -241,22 +278,36 @@ describe('what an operation delivers', () => {
   });
 
   it.each<[string, Reply, string | undefined]>([
-    ['a refusal in a 2xx body', { status: 200, body: '{"error":"FAIL","field":"x","message":"precio no válido"}' }, 'precio no válido'],
+    [
+      'a refusal in a 2xx body',
+      { status: 200, body: '{"error":"FAIL","field":"x","message":"precio no válido"}' },
+      'precio no válido',
+    ],
     ['a body of another shape', { status: 200, body: '{"rows":[]}' }, undefined],
-    ['an error status with the reason', { status: 409, body: '{"error":"<b>El RFC</b> ya existe"}' }, 'El RFC ya existe'],
-  ])('a response operation rejects on %s, keeping the answer and the reason as plain text', async (_what, reply, reason) => {
-    replyWith = () => reply;
-    const failure = await net.getClientes().catch((e: unknown) => e);
-    expect(net.isFailure(failure)).toBe(true);
-    const f = failure as net.ServiceFailure;
-    expect(f).toBeInstanceOf(Error);
-    expect(f.answer?.status).toBe('status' in reply ? reply.status : undefined);
-    expect(f.reason).toBe(reason);
-    expect(f.offline).toBe(false);
-  });
+    [
+      'an error status with the reason',
+      { status: 409, body: '{"error":"<b>El RFC</b> ya existe"}' },
+      'El RFC ya existe',
+    ],
+  ])(
+    'a response operation rejects on %s, keeping the answer and the reason as plain text',
+    async (_what, reply, reason) => {
+      replyWith = () => reply;
+      const failure = await net.getClientes().catch((e: unknown) => e);
+      expect(net.isFailure(failure)).toBe(true);
+      const f = failure as net.ServiceFailure;
+      expect(f).toBeInstanceOf(Error);
+      expect(f.answer?.status).toBe('status' in reply ? reply.status : undefined);
+      expect(f.reason).toBe(reason);
+      expect(f.offline).toBe(false);
+    },
+  );
 
   it('decodes what it delivers: the rows of a list by position', async () => {
-    replyWith = () => ({ status: 200, body: JSON.stringify({ data: [[7, 'EKU9003173C9', 'Escuela', null, 'a@b.mx'], 'x'] }) });
+    replyWith = () => ({
+      status: 200,
+      body: JSON.stringify({ data: [[7, 'EKU9003173C9', 'Escuela', null, 'a@b.mx'], 'x'] }),
+    });
     expect((await net.getClientes()).data).toEqual({
       rows: [{ id: '7', rfc: 'EKU9003173C9', nombre: 'Escuela', direccion: '', correo: 'a@b.mx' }],
       skipped: 1,
@@ -293,7 +344,7 @@ describe('what an operation delivers', () => {
 
 describe('login', () => {
   it('builds the form body in order, encoding all but the ip setting', () => {
-    expect(net.loginBody("ana maría&co", "p*ss'(1)!~ +", 'AÑA&800101AB1')).toBe(
+    expect(net.loginBody('ana maría&co', "p*ss'(1)!~ +", 'AÑA&800101AB1')).toBe(
       "username=ana%20mar%C3%ADa%26co&password=p*ss'(1)!~%20%2B&target=A%C3%91A%26800101AB1&ip=10.1.2.3&os=1&browser=2",
     );
   });

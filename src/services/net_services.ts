@@ -88,10 +88,14 @@ async function settleBody<T>(request: Responds<T>): BodyOrFailure<T> {
 /** The login form, keys in this order; `ip` goes as the setting holds it. */
 export function loginBody(username: string, password: string, rfc: string): string {
   return (
-    'username=' + encodeFormValue(username) +
-    '&password=' + encodeFormValue(password) +
-    '&target=' + encodeFormValue(rfc) +
-    '&ip=' + loginIp +
+    'username=' +
+    encodeFormValue(username) +
+    '&password=' +
+    encodeFormValue(password) +
+    '&target=' +
+    encodeFormValue(rfc) +
+    '&ip=' +
+    loginIp +
     '&os=1&browser=2'
   );
 }
@@ -251,4 +255,3 @@ export const cargarCertificadoRegistro = (upload: R.RegistrationUpload) =>
   multipart(files('/cargar_certificado_registro'), certificadoRegistroForm(upload));
 export const postConfiguraFinal = (record: R.CuentaRecord): ResponseOrFailure<null> =>
   settle(post('/configura_final', record, d.none));
-
