@@ -63,8 +63,27 @@ export const DEMO_RECEPTORES: readonly CfdiReceptor[] = [
   'XEXX010101000',
 ].map(receptor);
 
-const SERVICIO = { claveProdServ: '84111506', claveUnidad: 'E48', unidad: 'Unidad de servicio' };
+export const SERVICIO = { claveProdServ: '84111506', claveUnidad: 'E48', unidad: 'Unidad de servicio' };
 const PIEZA = { claveUnidad: 'H87', unidad: 'Pieza' };
+
+/** The demo's global invoice: a month's sales to the public at large. */
+export const GLOBAL_SALE = {
+  receptor: DEMO_RECEPTORES[1],
+  formaPago: '01',
+  informacionGlobal: { periodicidad: '04', meses: '11', anio: '2026' },
+  conceptos: [
+    {
+      claveProdServ: '01010101',
+      claveUnidad: 'ACT',
+      unidad: 'Actividad',
+      noIdentificacion: 'VTA-1126',
+      cantidad: 1,
+      descripcion: 'Venta',
+      valorUnitario: 4310.34,
+      iva: 0.16,
+    },
+  ],
+} satisfies Partial<DocumentInput>;
 
 export interface DocumentInput {
   serie: string;
@@ -123,7 +142,7 @@ export function seedDemoCfdis(db: Db, issuerId: number, keys: SealKeys, now = Da
   const { emisor, codigoPostal } = issuerParty(db, issuerId);
   const signers = stampSigners(db, keys, issuerId);
   if ('refusal' in signers) throw new Error(`demo CFDIs not sealed: ${signers.refusal}`);
-  const [kemper, publico, xochilt, iluminadora, extranjero] = DEMO_RECEPTORES;
+  const [kemper, , xochilt, iluminadora, extranjero] = DEMO_RECEPTORES;
   const build = (input: DocumentInput) => buildDocument(emisor, codigoPostal, input);
   /** Saves the draft and, when `days` is given, stamps it that many days back; answers the UUID. */
   const save = (document: CfdiDocument, days?: number): { id: number; uuid: string } => {
@@ -186,21 +205,7 @@ export function seedDemoCfdis(db: Db, issuerId: number, keys: SealKeys, now = Da
       serie: 'A',
       folio: 102,
       fecha: daysAgo(now, 12),
-      receptor: publico,
-      formaPago: '01',
-      informacionGlobal: { periodicidad: '04', meses: '11', anio: '2026' },
-      conceptos: [
-        {
-          claveProdServ: '01010101',
-          claveUnidad: 'ACT',
-          unidad: 'Actividad',
-          noIdentificacion: 'VTA-1126',
-          cantidad: 1,
-          descripcion: 'Venta',
-          valorUnitario: 4310.34,
-          iva: 0.16,
-        },
-      ],
+      ...GLOBAL_SALE,
     }),
     12,
   );

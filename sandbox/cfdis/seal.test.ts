@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { create } from 'xmlbuilder2';
 import { CSD_TO_UPLOAD_AGAIN, NO_ACTIVE_CSD } from '../sealing/issuerSigner';
 import { addIssuer, loginAs, sandboxForTest } from '../testing';
-import { buildDocument, DEMO_RECEPTORES, issuerParty, type DocumentInput } from './demo';
+import { buildDocument, DEMO_RECEPTORES, GLOBAL_SALE, issuerParty, SERVICIO, type DocumentInput } from './demo';
 import { insertCfdi } from './store';
 import { NS } from './xml';
 
@@ -18,8 +18,7 @@ afterEach(async () => {
 });
 
 const SAT_CSD = readFileSync(new URL('../../tests/fixtures/csd/CSD01_AAA010101AAA.cer', import.meta.url));
-const [kemper, publico, xochilt, , extranjero] = DEMO_RECEPTORES;
-const SERVICIO = { claveProdServ: '84111506', claveUnidad: 'E48', unidad: 'Unidad de servicio' };
+const [kemper, , xochilt, , extranjero] = DEMO_RECEPTORES;
 
 // --- the cadenas, as a verifier builds them from the XML ---------------------------------------
 
@@ -162,27 +161,7 @@ describe('seals anyone can verify', { timeout: 30_000 }, () => {
         conceptos: [{ ...SERVICIO, cantidad: 1, descripcion: 'Bonificación', valorUnitario: 625, iva: 0.16 }],
       },
     ],
-    [
-      'a global invoice',
-      {
-        ...base,
-        receptor: publico,
-        formaPago: '01',
-        informacionGlobal: { periodicidad: '04', meses: '11', anio: '2026' },
-        conceptos: [
-          {
-            claveProdServ: '01010101',
-            claveUnidad: 'ACT',
-            unidad: 'Actividad',
-            noIdentificacion: 'VTA-1126',
-            cantidad: 1,
-            descripcion: 'Venta',
-            valorUnitario: 4310.34,
-            iva: 0.16,
-          },
-        ],
-      },
-    ],
+    ['a global invoice', { ...base, ...GLOBAL_SALE }],
   ])('%s: Sello verifies with Certificado, SelloSAT with the published certificate', async (_case, input) => {
     sandbox = await sandboxForTest();
     const { root, tfd } = await stampedXml(input);
