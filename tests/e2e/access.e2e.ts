@@ -15,7 +15,10 @@ test('the route table has protected screens to check', () => {
   expect(protectedRoutes).toEqual(expect.arrayContaining(['/ListarCFDIs', '/VerCFDIs', '/EdicionMonedas']));
 });
 
-test('without a session, each protected route shows the login screen at "/" and loads nothing of its screen', async ({ page, sandbox }) => {
+test('without a session, each protected route shows the login screen at "/" and loads nothing of its screen', async ({
+  page,
+  sandbox,
+}) => {
   const screenChunks: string[] = [];
   page.on('request', (request) => {
     const file = new URL(request.url()).pathname;
@@ -33,7 +36,10 @@ test('without a session, each protected route shows the login screen at "/" and 
   expect(screenChunks).toEqual([]);
 });
 
-test('a protected route reached from inside the app without a session also lands on login', async ({ page, sandbox }) => {
+test('a protected route reached from inside the app without a session also lands on login', async ({
+  page,
+  sandbox,
+}) => {
   await page.goto('/#/bienvenido');
   await expect(page.getByText('Bienvenido a TAVRO - Pro')).toBeVisible();
   await page.evaluate(() => (location.hash = '#/VerCFDIs'));
@@ -61,7 +67,10 @@ test('with a session, a reload keeps its route', async ({ page, sandbox, login }
   expect(sandbox.requestsTo('/api/comprobantes')).toHaveLength(2);
 });
 
-test('a session kept under the old prefixed web keys moves to "token" and "rfc" and stays logged in', async ({ page, sandbox }) => {
+test('a session kept under the old prefixed web keys moves to "token" and "rfc" and stays logged in', async ({
+  page,
+  sandbox,
+}) => {
   const stored = sandbox.ctx.sessions.open(sandbox.demo.issuerId, sandbox.demo.userId);
   // an earlier version of the app left these behind on this origin
   await page.goto('/shop/products/category/Folios');
@@ -76,7 +85,9 @@ test('a session kept under the old prefixed web keys moves to "token" and "rfc" 
   await expect(page.getByText('A-101')).toBeVisible();
   await expect(page.getByTestId('header-rfc')).toHaveText(DEMO.rfc);
   expect(sandbox.requestsTo('/api/comprobantes')[0].headers.authorization).toBe(stored);
-  const keys = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+  const keys = await page.evaluate(() =>
+    Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])),
+  );
   expect(keys).toEqual({ token: stored, rfc: DEMO.rfc });
 });
 
@@ -87,7 +98,14 @@ test.describe('start-up settings', () => {
     ['filesBaseUrl', 'http://files.example.test/files'],
   ] as const) {
     test(`a plain-http "${key}" away from this machine stops start-up, naming the key`, async ({ page, sandbox }) => {
-      const config = { apiBaseUrl: '/api', loginGatewayBaseUrl: '/gateway', filesBaseUrl: '/files', loginIp: '', shopUrl: '/shop', [key]: value };
+      const config = {
+        apiBaseUrl: '/api',
+        loginGatewayBaseUrl: '/gateway',
+        filesBaseUrl: '/files',
+        loginIp: '',
+        shopUrl: '/shop',
+        [key]: value,
+      };
       await page.route('**/config.json', (route) => route.fulfill({ json: config }));
       await page.goto('/#/');
       await expect(page.getByRole('alert')).toContainText(`"${key}" debe ser una dirección https`);
@@ -97,7 +115,13 @@ test.describe('start-up settings', () => {
   }
 
   test('an empty login ip is taken and sent as it is', async ({ page, sandbox, login }) => {
-    const config = { apiBaseUrl: '/api', loginGatewayBaseUrl: '/gateway', filesBaseUrl: '/files', loginIp: '', shopUrl: '/shop' };
+    const config = {
+      apiBaseUrl: '/api',
+      loginGatewayBaseUrl: '/gateway',
+      filesBaseUrl: '/files',
+      loginIp: '',
+      shopUrl: '/shop',
+    };
     await page.route('**/config.json', (route) => route.fulfill({ json: config }));
     await page.goto('/#/');
     await login();

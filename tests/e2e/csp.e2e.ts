@@ -7,7 +7,11 @@ interface Violation {
   blocked: string;
 }
 
-test('a script cannot reach another origin or run inline, and the app still works', async ({ page, sandbox, login }) => {
+test('a script cannot reach another origin or run inline, and the app still works', async ({
+  page,
+  sandbox,
+  login,
+}) => {
   await page.addInitScript(() => {
     const seen: Array<{ directive: string; blocked: string }> = [];
     (window as unknown as { __violations: typeof seen }).__violations = seen;
@@ -20,7 +24,10 @@ test('a script cannot reach another origin or run inline, and the app still work
   for (const directive of ["script-src 'self'", "object-src 'none'", "base-uri 'none'", "connect-src 'self'"]) {
     expect(policy).toContain(directive);
   }
-  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute('content', /object-src 'none'/);
+  await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveAttribute(
+    'content',
+    /object-src 'none'/,
+  );
   // the <meta> comes before every script of the page, so that it governs them all
   const first = () => document.head.querySelector('meta[http-equiv="Content-Security-Policy"], script')?.tagName;
   expect(await page.evaluate(first)).toBe('META');
@@ -28,12 +35,21 @@ test('a script cannot reach another origin or run inline, and the app still work
   await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
   await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);
   const violations = () =>
-    page.evaluate(() => [...new Set((window as unknown as { __violations: Violation[] }).__violations.map((v) => v.directive))].sort());
+    page.evaluate(() =>
+      [...new Set((window as unknown as { __violations: Violation[] }).__violations.map((v) => v.directive))].sort(),
+    );
   expect(await violations()).toEqual([]);
 
   // the same sandbox under another name is another origin
   const elsewhere = sandbox.url.replace('127.0.0.1', 'localhost') + '/api/version';
-  const outcome = await page.evaluate((url) => fetch(url).then(() => 'reached', (error: Error) => error.name), elsewhere);
+  const outcome = await page.evaluate(
+    (url) =>
+      fetch(url).then(
+        () => 'reached',
+        (error: Error) => error.name,
+      ),
+    elsewhere,
+  );
   expect(outcome).toBe('TypeError');
   await page.evaluate(() => {
     const script = document.createElement('script');

@@ -163,8 +163,11 @@ export { expect };
 /** Android's back button, sent through the App plugin's own event, as the native side sends it. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(async () => {
-    const app = (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } } } })
-      .Capacitor.Plugins.App;
+    const app = (
+      window as unknown as {
+        Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } } };
+      }
+    ).Capacitor.Plugins.App;
     await app.notifyListeners('backButton', { canGoBack: true });
   });
 }

@@ -224,7 +224,9 @@ test.describe('start-up shell', () => {
     }) => {
       await login();
       await page.route(APP_SCRIPT, (route) => route.abort());
-      const screenCode = page.waitForRequest((request) => new URL(request.url()).pathname.includes(`/assets/${screen}-`));
+      const screenCode = page.waitForRequest((request) =>
+        new URL(request.url()).pathname.includes(`/assets/${screen}-`),
+      );
       await page.goto('/#' + route);
       await page.reload();
       await screenCode;

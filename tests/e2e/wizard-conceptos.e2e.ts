@@ -3,8 +3,18 @@
 import { test, expect, type TestSandbox } from './fixtures';
 import { button, field, notice, openOptions, openWizard, passStepOne, pick, step, stepButton } from './wizardPage';
 import type { Page } from '@playwright/test';
-import { computeConceptRow, recomputeTotals, ZERO_TOTALS, type ConceptEntry, type ConceptRow } from '../../src/screens/cfdi_wizard/amounts';
-import { buildFacturaPreviaRecord, findCustomer, type FacturaPreviaInput } from '../../src/screens/cfdi_wizard/encoders';
+import {
+  computeConceptRow,
+  recomputeTotals,
+  ZERO_TOTALS,
+  type ConceptEntry,
+  type ConceptRow,
+} from '../../src/screens/cfdi_wizard/amounts';
+import {
+  buildFacturaPreviaRecord,
+  findCustomer,
+  type FacturaPreviaInput,
+} from '../../src/screens/cfdi_wizard/encoders';
 import type { NuevaFacturaAnswer, ProductRecord } from '../../src/services/records';
 
 test.beforeEach(async ({ login }) => {
@@ -27,7 +37,8 @@ async function addConcept(page: Page, concept: Concept): Promise<void> {
   await page.getByLabel('Cantidad', { exact: true }).fill(concept.cantidad);
   await pick(page, 'Producto/Servicio', concept.producto);
   await expect(page.getByLabel('Clave Sat', { exact: true })).not.toHaveValue('');
-  if (concept.descuento !== undefined) await page.getByLabel('Cantidad Descuento', { exact: true }).fill(concept.descuento);
+  if (concept.descuento !== undefined)
+    await page.getByLabel('Cantidad Descuento', { exact: true }).fill(concept.descuento);
   await button(page, 'Agregar').click();
   await expect(page.getByLabel('Cantidad', { exact: true })).toHaveValue('');
 }
@@ -44,7 +55,12 @@ async function toConceptStep(page: Page): Promise<void> {
 }
 
 /** The rows the screen should hold after these adds, each add followed by its recompute. */
-function expectedRows(products: readonly ProductRecord[], concepts: Concept[], desglosar: boolean, recomputeEach = true) {
+function expectedRows(
+  products: readonly ProductRecord[],
+  concepts: Concept[],
+  desglosar: boolean,
+  recomputeEach = true,
+) {
   let rows: ConceptRow[] = [];
   let totals = { ...ZERO_TOTALS };
   concepts.forEach((c, i) => {
@@ -70,7 +86,10 @@ const sentBody = (sandbox: TestSandbox) => {
   return [...new URLSearchParams(request.rawBody!).entries()];
 };
 
-test('a type 2 document in MXN: the body that reaches the sandbox is the encoders\' output, field by field', async ({ page, sandbox }) => {
+test("a type 2 document in MXN: the body that reaches the sandbox is the encoders' output, field by field", async ({
+  page,
+  sandbox,
+}) => {
   // a product whose label holds a line break
   sandbox.ctx.db
     .prepare(
@@ -113,7 +132,12 @@ test('a type 2 document in MXN: the body that reaches the sandbox is the encoder
 
   const c = await catalogues(sandbox);
   const { rows, totals } = expectedRows(c.productos, concepts, true);
-  const series = (await sandbox.app.inject({ url: '/api/series/2/1', headers: { authorization: sandbox.requestsTo('/api/nueva_factura')[0].headers.authorization as string } })).json() as Array<{ label: string; value: number }>;
+  const series = (
+    await sandbox.app.inject({
+      url: '/api/series/2/1',
+      headers: { authorization: sandbox.requestsTo('/api/nueva_factura')[0].headers.authorization as string },
+    })
+  ).json() as Array<{ label: string; value: number }>;
   const input: FacturaPreviaInput = {
     tipoCfdi: 2,
     sucursal: c.sucursales.find((s) => s.label === 'Matriz (42501)')!.value,
@@ -146,12 +170,20 @@ test('a type 2 document in MXN: the body that reaches the sandbox is the encoder
   expect(body.map(([name]) => name)).toEqual(expected.map(([name]) => name));
   for (let i = 0; i < expected.length; i++) expect(body[i], expected[i][0]).toEqual(expected[i]);
   const fields = Object.fromEntries(body);
-  expect([fields.valTipoCambio, fields.desglosar_ieps, fields.is_global, fields.info_global_periodicidad]).toEqual(['1', 'f', 'false', '']);
+  expect([fields.valTipoCambio, fields.desglosar_ieps, fields.is_global, fields.info_global_periodicidad]).toEqual([
+    '1',
+    'f',
+    'false',
+    '',
+  ]);
   expect(fields.regimen_fiscal_receptor).toBe(input.customer!.regimen);
   expect(fields.valTablaConcepto).toContain('Caja grande[{-SALTO-DE-LINEA-}]con tapa');
 });
 
-test('a type 4 transfer in USD: hidden payment data as "PUE" and "01", totals untouched by adds, recomputed by a removal', async ({ page, sandbox }) => {
+test('a type 4 transfer in USD: hidden payment data as "PUE" and "01", totals untouched by adds, recomputed by a removal', async ({
+  page,
+  sandbox,
+}) => {
   await openWizard(page);
   await pick(page, '*Tipo de CFDI', 'Traslado');
   await pick(page, '*Expide(Sucursal)', 'Matriz (42501)');
@@ -179,16 +211,19 @@ test('a type 4 transfer in USD: hidden payment data as "PUE" and "01", totals un
   await button(page, 'Guardar').click();
   await expect(notice(page, 'Factura guardada')).toBeVisible();
   const fields = Object.fromEntries(sentBody(sandbox));
-  expect([fields.valFormaPago, fields.valMetoPago, fields.valTipoCambio, fields.valEgresoIngreso, fields.desglosar_ieps]).toEqual([
-    'PUE',
-    '01[°.°][[.°.]]',
-    ' 17.5 ',
-    'Traslado',
-    'f',
-  ]);
+  expect([
+    fields.valFormaPago,
+    fields.valMetoPago,
+    fields.valTipoCambio,
+    fields.valEgresoIngreso,
+    fields.desglosar_ieps,
+  ]).toEqual(['PUE', '01[°.°][[.°.]]', ' 17.5 ', 'Traslado', 'f']);
 });
 
-test('"Agregar" refusals in red; a refused or unreachable save says so in red, keeps the wizard on step 4 with its data, and sends again', async ({ page, sandbox }) => {
+test('"Agregar" refusals in red; a refused or unreachable save says so in red, keeps the wizard on step 4 with its data, and sends again', async ({
+  page,
+  sandbox,
+}) => {
   await openWizard(page);
   await passStepOne(page, { tipo: 'Ingreso', serie: 'A' });
   await pick(page, '*Cliente', 'XAXX010101000 - PUBLICO EN GENERAL');
@@ -214,7 +249,8 @@ test('"Agregar" refusals in red; a refused or unreachable save says so in red, k
   let attempt = 0;
   await page.route('**/gateway/api/factura_previa', async (route) => {
     attempt += 1;
-    if (attempt === 1) await route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"x","field":"y"}' });
+    if (attempt === 1)
+      await route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":"x","field":"y"}' });
     else if (attempt === 2) await route.abort();
     else await route.continue();
   });
@@ -234,10 +270,15 @@ test('"Agregar" refusals in red; a refused or unreachable save says so in red, k
   await expect(page).toHaveURL(/#\/VerCFDIs$/);
   expect(attempt).toBe(3);
   const fields = Object.fromEntries(sentBody(sandbox));
-  expect([fields.regimen_fiscal_receptor, fields.residencia_fiscal_receptor, fields.domicilio_fiscal_receptor].join('|')).not.toContain('undefined');
+  expect(
+    [fields.regimen_fiscal_receptor, fields.residencia_fiscal_receptor, fields.domicilio_fiscal_receptor].join('|'),
+  ).not.toContain('undefined');
 });
 
-test('a global invoice sends "true" with its periodicity, month and year, for the public customer', async ({ page, sandbox }) => {
+test('a global invoice sends "true" with its periodicity, month and year, for the public customer', async ({
+  page,
+  sandbox,
+}) => {
   await openWizard(page);
   await pick(page, '*Tipo de CFDI', 'Ingreso');
   await pick(page, '*Expide(Sucursal)', 'Matriz (42501)');
@@ -259,13 +300,24 @@ test('a global invoice sends "true" with its periodicity, month and year, for th
   await button(page, 'Guardar').click();
   await expect(notice(page, 'Factura guardada')).toBeVisible();
   const fields = Object.fromEntries(sentBody(sandbox));
-  expect([fields.is_global, fields.info_global_periodicidad, fields.info_global_meses, fields.info_global_anos]).toEqual(['true', '04', '12', year]);
+  expect([
+    fields.is_global,
+    fields.info_global_periodicidad,
+    fields.info_global_meses,
+    fields.info_global_anos,
+  ]).toEqual(['true', '04', '12', year]);
   expect([fields.valCliente, fields.uso_cfdi]).toEqual(['XAXX010101000', 'S01']);
 });
 
-test('a long concept list: the last card, reached by scrolling, is removed and the totals follow', async ({ page, sandbox }) => {
+test('a long concept list: the last card, reached by scrolling, is removed and the totals follow', async ({
+  page,
+  sandbox,
+}) => {
   await toConceptStep(page);
-  const concepts = Array.from({ length: 14 }, (_, i) => ({ cantidad: String(i + 1), producto: 'Servicio de consultoría' }));
+  const concepts = Array.from({ length: 14 }, (_, i) => ({
+    cantidad: String(i + 1),
+    producto: 'Servicio de consultoría',
+  }));
   for (const c of concepts) await addConcept(page, c);
   const { productos } = await catalogues(sandbox);
   const total = (list: Concept[]) => 'TOTAL:$' + String(expectedRows(productos, list, true).totals.total);
