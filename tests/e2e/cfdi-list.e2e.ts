@@ -73,6 +73,9 @@ const labelsOf = (scope: Locator) =>
 const notices = (page: Page) => page.locator('.q-notification');
 const redNotices = (page: Page) => page.locator('.q-notification.bg-red-9');
 const greenNotices = (page: Page) => page.locator('.q-notification.bg-green-9');
+const emailDialog = (page: Page) => page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
+const openEmail = (page: Page, name: string) =>
+  card(page, name).getByRole('button', { name: 'Enviar por correo' }).click();
 const busy = (page: Page) => page.getByRole('dialog', { name: 'Cargando' });
 const listLoads = (sandbox: TestSandbox) => sandbox.requestsTo('/api/comprobantes', 'GET').length;
 const sessionId = (sandbox: TestSandbox) =>
@@ -490,15 +493,15 @@ test.describe('e-mail', () => {
   }) => {
     const [, , a3] = seedList(sandbox, STANDARD);
     await openList(page, login, openRoute);
-    const dialog = page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
-    await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
+    const dialog = emailDialog(page);
+    await openEmail(page, 'A-1');
     await dialog.getByRole('textbox', { name: 'Correo' }).fill('cliente@example.com');
     await dialog.getByRole('textbox', { name: 'Mensaje' }).fill('Adjunto su CFDI');
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog).toHaveCount(0);
     expect(sandbox.requestsTo('/api/correo')).toHaveLength(0);
 
-    await card(page, 'A-3').getByRole('button', { name: 'Enviar por correo' }).click();
+    await openEmail(page, 'A-3');
     await expect(dialog.getByRole('textbox', { name: 'Correo' })).toHaveValue('cliente@example.com');
     await expect(dialog.getByRole('textbox', { name: 'Mensaje' })).toHaveValue('Adjunto su CFDI');
     await dialog.getByRole('button', { name: 'Enviar' }).click();
@@ -529,8 +532,8 @@ test.describe('e-mail', () => {
   }) => {
     seedList(sandbox, STANDARD);
     await openList(page, login, openRoute);
-    const dialog = page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
-    await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
+    const dialog = emailDialog(page);
+    await openEmail(page, 'A-1');
     await dialog.getByRole('textbox', { name: 'Mensaje' }).fill('Hola');
     const answered = page.waitForResponse('**/api/correo');
     await dialog.getByRole('button', { name: 'Enviar' }).click();
@@ -538,7 +541,7 @@ test.describe('e-mail', () => {
     expect(sandbox.requestsTo('/api/correo', 'POST')[0].body).toMatchObject({ destino: '', mensaje: 'Hola' });
     await expect(redNotices(page)).toContainText(/^No se pudo enviar el correo: ./);
     await expect(notices(page)).toHaveCount(1);
-    await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
+    await openEmail(page, 'A-1');
     await expect(dialog.getByRole('textbox', { name: 'Mensaje' })).toHaveValue('Hola');
   });
 
@@ -550,8 +553,8 @@ test.describe('e-mail', () => {
   }) => {
     seedList(sandbox, STANDARD);
     await openList(page, login, openRoute);
-    const dialog = page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
-    await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
+    const dialog = emailDialog(page);
+    await openEmail(page, 'A-1');
     await dialog.getByRole('textbox', { name: 'Correo' }).fill('a@example.com, b@example.com');
     await expect(
       dialog.getByText('Escribe una sola dirección de correo, sin saltos de línea, comas ni < >'),
@@ -647,8 +650,8 @@ test.describe('a failure says so once in red and leaves the screen as it was', (
       '**/api/correo',
       'No se pudo enviar el correo',
       async (page) => {
-        await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
-        const dialog = page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
+        await openEmail(page, 'A-1');
+        const dialog = emailDialog(page);
         await dialog.getByRole('textbox', { name: 'Correo' }).fill('cliente@example.com');
         await dialog.getByRole('button', { name: 'Enviar' }).click();
       },
@@ -681,7 +684,7 @@ test.describe('a failure says so once in red and leaves the screen as it was', (
           await expect(page.getByRole('dialog')).toHaveCount(0);
         }
         if (what === 'e-mail') {
-          await card(page, 'A-1').getByRole('button', { name: 'Enviar por correo' }).click();
+          await openEmail(page, 'A-1');
           await expect(page.getByRole('textbox', { name: 'Correo' })).toHaveValue('cliente@example.com');
         }
       });
