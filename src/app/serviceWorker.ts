@@ -4,16 +4,19 @@
 // is open any more; a failed registration leaves the app as it is.
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
+import { afterFirstIdle } from '../common/idle';
 import { logger } from '../services/logger';
 
 export function registerServiceWorker(): void {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
-  // once the page has loaded: the worker's downloads (its script, then the whole shell for its
-  // cache) do not compete with the first screen's
+  // once the page has loaded and the browser is idle: the worker's downloads (its script, then
+  // the whole shell for its cache) and its set-up do not compete with the first screen's
   const register = () =>
-    registerSW({
-      immediate: true,
-      onRegisterError: () => logger.debug('the service worker was not registered'),
+    afterFirstIdle(() => {
+      registerSW({
+        immediate: true,
+        onRegisterError: () => logger.debug('the service worker was not registered'),
+      });
     });
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

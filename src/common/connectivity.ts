@@ -4,6 +4,7 @@
 // web; the browser's own flag counts as well, since it is current at every moment.
 import { readonly, ref, type Ref } from 'vue';
 import { Network } from '@capacitor/network';
+import { afterFirstIdle } from './idle';
 
 const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false);
 let watching = false;
@@ -20,9 +21,10 @@ export function watchConnectivity(): void {
     .catch(() => undefined);
 }
 
-/** The device's state as it changes. */
+/** The device's state as it changes; the plugin starts following it once the screen is up. */
 export function connectivity(): Readonly<Ref<boolean>> {
-  watchConnectivity();
+  // till then the browser's flag stands in, and the plugin's first reading catches up
+  afterFirstIdle(watchConnectivity);
   return readonly(online);
 }
 

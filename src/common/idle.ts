@@ -33,3 +33,16 @@ export function whenIdle(task: IdleTask): () => void {
     else clearTimeout(handle as ReturnType<typeof setTimeout>);
   };
 }
+
+// Start-up work that the first screen does not need waits at most this long for an idle moment.
+const FIRST_IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `work` once, at the browser's next idle moment (or after a short wait at the latest). */
+export function afterFirstIdle(work: () => void): () => void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    const handle = globalThis.requestIdleCallback(() => work(), { timeout: FIRST_IDLE_TIMEOUT_MS });
+    return () => globalThis.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 1);
+  return () => clearTimeout(handle);
+}
