@@ -3,7 +3,10 @@
 import type { CuentaField } from '../../wire/cuenta';
 
 /** A (label, value) pair offered by a selection list. */
-export interface CatalogueOption<V = string | number> {
+/** What a catalogue option holds: the value its field keeps. */
+export type OptionValue = string | number;
+
+export interface CatalogueOption<V = OptionValue> {
   label: string;
   value: V;
 }

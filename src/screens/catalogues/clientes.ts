@@ -12,7 +12,7 @@ import {
   type Rule,
 } from '../../common/rules';
 import type { TableColumn } from '../../common/searchRows';
-import type { CatalogueOption, Cliente, ClienteRecord } from '../../services/records';
+import type { CatalogueOption, Cliente, ClienteRecord, OptionValue } from '../../services/records';
 
 export const CLIENTES_TEXTS = {
   title: 'Clientes',
@@ -60,8 +60,6 @@ export function clienteRows(rows: readonly ClienteRow[]): ClienteRow[] {
 }
 
 // --- Form ------------------------------------------------------------------------------------
-
-type OptionValue = CatalogueOption['value'];
 
 export interface ClienteForm {
   clave: OptionValue | null;

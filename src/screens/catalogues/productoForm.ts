@@ -1,10 +1,10 @@
 // The new-product form: its fields, their values after a reset, what a pick in "Tipo factor" or
 // in the withheld-IEPS "Tipo" changes, and the save record built from the fields. Plain
 // TypeScript, no Vue.
-import type { ProductoRecord } from '../../services/records';
+import type { OptionValue, ProductoRecord } from '../../services/records';
 import { hasChoice, isOption } from './productoRules';
 
-export type OptionValue = string | number;
+export type { OptionValue };
 
 export interface ProductoForm {
   // Step 1, "Generales"

@@ -2,7 +2,7 @@
 // chosen state, the save and the delete. Created afresh on every visit; nothing outlives it.
 import { reactive, shallowReactive } from 'vue';
 import * as netServices from '../../services/net_services';
-import { CLIENTE_CATALOGUES, type Options } from '../../services/records';
+import { CLIENTE_CATALOGUES, type Options, type OptionValue } from '../../services/records';
 import { notifyGreen } from '../../common/notify';
 import { useCatalogueEditor } from '../../common/useCatalogueEditor';
 import {
@@ -19,7 +19,6 @@ type Api = Pick<
   'getClientes' | 'getCatalogosNuevoCliente' | 'getMunicipio' | 'postCliente' | 'deleteCliente'
 >;
 type CatalogueName = (typeof CLIENTE_CATALOGUES)[number];
-type OptionValue = Options[number]['value'];
 
 export function useEdicionClientes(api: Api = netServices) {
   const editor = useCatalogueEditor<ClienteRow>({
