@@ -202,7 +202,9 @@ describe('seals anyone can verify', { timeout: 30_000 }, () => {
     };
     expect(verifies(cadena.replace('|1450.00|', '|1450.01|'), certificate, sello)).toBe(false);
     expect(verifies(cadena, certificate, flip(sello))).toBe(false);
-    expect(verifies(timbre.replace(tfd.getAttribute('UUID')!.slice(0, 1), '0'), provider, selloSat)).toBe(false);
+    const uuid = tfd.getAttribute('UUID')!;
+    const otherUuid = (uuid[0] === '0' ? '1' : '0') + uuid.slice(1);
+    expect(verifies(timbre.replace(uuid, otherUuid), provider, selloSat)).toBe(false);
     expect(verifies(timbre, provider, flip(selloSat))).toBe(false);
     // and the seals are not the issuer's and the provider's by accident
     expect(verifies(cadena, provider, sello)).toBe(false);
