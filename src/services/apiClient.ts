@@ -1,9 +1,8 @@
-// The single HTTP client. Every operation of net_services goes through it, to all three back
-// ends, so its default `Authorization` header travels with every request.
-import axios, { AxiosError, type AxiosResponse } from 'axios';
+// The single HTTP client, on the platform's fetch. Every operation of net_services goes through
+// it, to all three back ends, so its default `Authorization` header travels with every request.
 import { asFailure, ServiceFailure, type ServiceResponse } from './delivery';
 import { AnswerError, isRefusal, type Decoder } from './decoders';
-import { dotSegment } from './encoding';
+import { dotSegment, joinUrl } from './encoding';
 import { logger } from './logger';
 
 /** JSON where the body is JSON (a bare number becomes that number), else the text as it came. */
@@ -16,10 +15,152 @@ export function parseBody(body: unknown): unknown {
   }
 }
 
-export const ApiClient = axios.create({
-  responseType: 'text',
-  transformResponse: [parseBody],
-});
+/** A request as an operation asks for it: the URL relative to the base URL unless absolute. */
+export interface RequestConfig {
+  method: 'get' | 'delete' | 'post' | 'put';
+  url: string;
+  /** text as it is, FormData as multipart, anything else as JSON */
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+/** An answer: its status and parsed body (`parseBody`), and the request it answers. */
+export interface ClientResponse {
+  status: number;
+  data: unknown;
+  config: RequestConfig;
+}
+
+/**
+ * A request that did not end in a 2xx answer: `response` when the server answered, else `code`
+ * says why ("ERR_NETWORK": no connection or no answer; "ECONNABORTED": aborted or timed out).
+ */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly config: RequestConfig,
+    readonly code?: string,
+    readonly response?: { status: number; data: unknown },
+  ) {
+    super(message);
+    this.name = 'RequestError';
+  }
+}
+
+type Options = Pick<RequestConfig, 'headers'>;
+
+interface ClientDefaults {
+  /** where a relative URL goes */
+  baseURL: string;
+  headers: {
+    /** sent with every request */
+    common: Record<string, string | undefined>;
+  };
+  /** what carries the requests; the platform's fetch when unset (tests plug in a recording one) */
+  fetch?: typeof fetch;
+}
+
+// What the app accepts, in the order it prefers; sent with every request.
+const ACCEPT = 'application/json, text/plain, */*';
+
+const defaults: ClientDefaults = { baseURL: '', headers: { common: { Accept: ACCEPT } } };
+
+export const ApiClient = {
+  defaults,
+  get: (url: string, options?: Options) => request({ method: 'get', url, ...options }),
+  delete: (url: string, options?: Options) => request({ method: 'delete', url, ...options }),
+  post: (url: string, data?: unknown, options?: Options) => request({ method: 'post', url, data, ...options }),
+  put: (url: string, data?: unknown, options?: Options) => request({ method: 'put', url, data, ...options }),
+};
+
+/**
+ * Sends the request; resolves with a 2xx answer, rejects with a `RequestError` otherwise. Nothing
+ * leaves with a dot segment, whichever operation built the URL: the request fails before it is
+ * sent, as any other failed request does.
+ */
+async function request(config: RequestConfig): Promise<ClientResponse> {
+  const failure = dotSegmentFailure(requestName(config), config.url);
+  if (failure) throw failure;
+  const send = defaults.fetch ?? fetch;
+  const init: RequestInit = {
+    method: config.method.toUpperCase(),
+    headers: requestHeaders(config),
+    body: requestBody(config.data),
+  };
+  let response: Response;
+  let data: unknown;
+  try {
+    response = await send(fullUrl(config.url), init);
+    data = parseBody(await bodyText(response));
+  } catch (error) {
+    throw transportError(error, config);
+  }
+  if (response.status < 200 || response.status >= 300) {
+    throw new RequestError(`Request failed with status code ${response.status}`, config, undefined, {
+      status: response.status,
+      data,
+    });
+  }
+  return { status: response.status, data, config };
+}
+
+/** An absolute URL as it is; any other after the base URL, with one "/" between them. */
+function fullUrl(url: string): string {
+  if (defaults.baseURL === '' || /^([a-z][a-z\d+\-.]*:)?\/\//i.test(url)) return url;
+  return joinUrl(defaults.baseURL, '/' + url.replace(/^\/+/, ''));
+}
+
+/**
+ * The common headers, then the request's own. A JSON body says so unless the request names its
+ * type; a FormData body names none, as fetch then gives the multipart type with its boundary.
+ * A request without a body has no content type.
+ */
+function requestHeaders(config: RequestConfig): Record<string, string> {
+  const merged: Record<string, string | undefined> = { ...defaults.headers.common, ...config.headers };
+  const body = config.data;
+  if (body === undefined || body instanceof FormData) delete merged['Content-Type'];
+  else if (typeof body !== 'string') merged['Content-Type'] ??= 'application/json';
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(merged)) if (value !== undefined) headers[name] = headerValue(value);
+  return headers;
+}
+
+/**
+ * A header value fetch takes as it is: without characters a header can't carry (controls but
+ * the tab, anything past U+00FF) and without spaces or tabs around it. A session id comes from
+ * the server, so an odd one travels cleaned rather than failing every request.
+ */
+function headerValue(value: string): string {
+  return value.replace(/[^\t\x20-\x7e\x80-\xff]+/g, '').replace(/^[ \t]+|[ \t]+$/g, '');
+}
+
+function requestBody(data: unknown): BodyInit | undefined {
+  if (data === undefined || typeof data === 'string' || data instanceof FormData) return data;
+  return JSON.stringify(data);
+}
+
+/** The body in the charset its content type names (UTF-8 when it names none or an unknown one). */
+async function bodyText(response: Response): Promise<string> {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
+  if (charset === undefined || /^utf-?8$/i.test(charset)) return response.text();
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return response.text();
+  }
+  return decoder.decode(await response.arrayBuffer());
+}
+
+/** What fetch rejected with, as a request error; anything else stays itself. */
+function transportError(error: unknown, config: RequestConfig): unknown {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'AbortError' || name === 'TimeoutError') {
+    return new RequestError('Request aborted', config, 'ECONNABORTED');
+  }
+  if (error instanceof TypeError) return new RequestError('Network Error', config, 'ERR_NETWORK');
+  return error;
+}
 
 /**
  * The failure for a request or link whose path holds a "." or ".." segment (see `dotSegment`),
@@ -33,14 +174,6 @@ export function dotSegmentFailure(what: string, url: string): ServiceFailure | n
   return new ServiceFailure(description);
 }
 
-// Nothing leaves with a dot segment, whichever operation built the URL: the request fails before
-// it is sent, as any other failed request does.
-ApiClient.interceptors.request.use((config) => {
-  const failure = dotSegmentFailure(requestName(config), config.url ?? '');
-  if (failure) throw failure;
-  return config;
-});
-
 export interface BackEnds {
   apiBaseUrl: string;
   loginGatewayBaseUrl: string;
@@ -51,7 +184,7 @@ const backEnds: BackEnds = { apiBaseUrl: '', loginGatewayBaseUrl: '', filesBaseU
 
 export function configureBackEnds(urls: BackEnds): void {
   Object.assign(backEnds, urls);
-  ApiClient.defaults.baseURL = urls.apiBaseUrl;
+  defaults.baseURL = urls.apiBaseUrl;
 }
 
 export function backEnd(name: keyof BackEnds): string {
@@ -60,7 +193,7 @@ export function backEnd(name: keyof BackEnds): string {
 
 /** Sets the bare session id as the default header (no scheme word before it). */
 export function setAuthorization(sessionId: string): void {
-  ApiClient.defaults.headers.common['Authorization'] = sessionId;
+  defaults.headers.common['Authorization'] = sessionId;
 }
 
 /** What the request was, for a diagnostic line: method and path, no origin, query or body. */
@@ -72,8 +205,8 @@ function requestName(config: { method?: string; url?: string } | undefined): str
  * A 2xx answer decoded: a refusal in its body (see `isRefusal`) or a body that is not what the
  * operation promises fails as any other request does, with the answer kept.
  */
-export function toResponse<T>(response: AxiosResponse, decode: Decoder<T>): ServiceResponse<T> {
-  const answer = { status: response.status, data: response.data as unknown };
+export function toResponse<T>(response: ClientResponse, decode: Decoder<T>): ServiceResponse<T> {
+  const answer = { status: response.status, data: response.data };
   const name = requestName(response.config);
   if (isRefusal(answer.data)) throw new ServiceFailure(`${name} refused (${answer.status})`, answer);
   try {
@@ -90,7 +223,7 @@ const deviceOffline = (): boolean => typeof navigator !== 'undefined' && navigat
 /** A failure fit for a diagnostic line: method, path and what happened; no headers or bodies. */
 export function toFailure(error: unknown): ServiceFailure {
   if (error instanceof ServiceFailure) return error;
-  if (error instanceof AxiosError) {
+  if (error instanceof RequestError) {
     const name = requestName(error.config);
     if (error.response) {
       return new ServiceFailure(`${name} answered ${error.response.status}`, {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { ApiClient } from './apiClient';
+import { ApiClient, setAuthorization } from './apiClient';
 import { logger } from './logger';
 import * as net from './net_services';
 import { useAuthStore } from './auth';
 import { replaceStores } from './storage';
-import { memoryStore, recordingAdapter, type Reply, type Sent } from './testing';
+import { memoryStore, recordingFetch, type Reply, type Sent } from './testing';
 
 const API = 'https://api.test/v1';
 const GW = 'https://gw.test';
@@ -16,9 +16,9 @@ let replyWith: (s: Sent) => Reply;
 
 function freshClient(): void {
   delete ApiClient.defaults.headers.common['Authorization'];
-  const recording = recordingAdapter((s) => replyWith(s));
+  const recording = recordingFetch((s) => replyWith(s));
   sent = recording.sent;
-  ApiClient.defaults.adapter = recording.adapter;
+  ApiClient.defaults.fetch = recording.fetch;
 }
 
 beforeEach(() => {
@@ -262,6 +262,92 @@ describe('a value of "." or ".." as a path segment', () => {
       expect(sent).toEqual([]);
     } finally {
       warn.mockRestore();
+    }
+  });
+});
+
+describe('what travels besides the body', () => {
+  const ACCEPT = 'application/json, text/plain, */*';
+
+  it.each<[string, () => Promise<unknown>, Record<string, string>]>([
+    ['a GET to the API', () => net.getComprobantes(), { Accept: ACCEPT, Authorization: 'S-1' }],
+    ['a DELETE', () => net.deleteCfdi(1), { Accept: ACCEPT, Authorization: 'S-1' }],
+    [
+      'a JSON record',
+      () => net.postCliente({ rfcCliente: 'X' } as never),
+      { Accept: ACCEPT, Authorization: 'S-1', 'Content-Type': 'application/json' },
+    ],
+    [
+      'a form to the gateway',
+      () => net.postFacturaPrevia([]),
+      { Accept: ACCEPT, Authorization: 'S-1', 'Content-Type': 'application/x-www-form-urlencoded' },
+    ],
+    // no type of its own: fetch names the multipart type with the boundary of the body it writes
+    ['an upload to the files back end', () => net.cargarCertificado(upload), { Accept: ACCEPT, Authorization: 'S-1' }],
+  ])('%s', async (_what, call, headers) => {
+    setAuthorization('S-1');
+    await sendOnly(call);
+    expect(sent[0].headers).toEqual(headers);
+  });
+
+  it.each([
+    ['spaces and tabs around it', ' abcé\t ', 'abcé'],
+    ['characters no header carries', 'a\u0101b\nc\u0000d', 'abcd'],
+  ])('a session id with %s travels cleaned instead of failing the request', async (_what, id, header) => {
+    setAuthorization(id);
+    await sendOnly(() => net.getVersion());
+    expect(sent[0].headers['Authorization']).toBe(header);
+  });
+});
+
+describe('the transport', () => {
+  const ano = { latin1: [0x22, 0x41, 0xf1, 0x6f, 0x22], utf8: [0x22, 0x41, 0xc3, 0xb1, 0x6f, 0x22] };
+
+  it.each<[string, string, number[]]>([
+    ['the charset its type names', 'application/json; charset=ISO-8859-1', ano.latin1],
+    ['UTF-8 when its type names none', 'application/json', ano.utf8],
+    ['UTF-8 when the charset is unknown', 'text/plain; charset="x-unknown"', ano.utf8],
+  ])('reads a body in %s', async (_what, type, bytes) => {
+    ApiClient.defaults.fetch = async () =>
+      new Response(new Uint8Array(bytes), { status: 200, headers: { 'Content-Type': type } });
+    expect((await ApiClient.get('/x')).data).toBe('Año');
+  });
+
+  // the device's word on its connection goes with a failure that got no answer
+  it.each<[string, () => Promise<Response>, string, unknown, boolean]>([
+    ['no answer', () => Promise.reject(new TypeError('Failed to fetch')), 'failed: ERR_NETWORK', undefined, false],
+    [
+      'no answer, offline',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      'failed: ERR_NETWORK',
+      undefined,
+      true,
+    ],
+    [
+      'an abort',
+      () => Promise.reject(new DOMException('The operation was aborted.', 'AbortError')),
+      'failed: ECONNABORTED',
+      undefined,
+      false,
+    ],
+    [
+      'an error status',
+      async () => new Response('{"error":"x"}', { status: 503 }),
+      'answered 503',
+      { status: 503, data: { error: 'x' } },
+      false,
+    ],
+  ])('%s gives its failure', async (_what, answer, what, kept, offline) => {
+    vi.stubGlobal('navigator', { onLine: !offline });
+    try {
+      ApiClient.defaults.fetch = answer;
+      const failure = (await net.getComprobantes().catch((e: unknown) => e)) as net.ServiceFailure;
+      expect(net.isFailure(failure)).toBe(true);
+      expect(failure.description).toBe(`GET /comprobantes ${what}`);
+      expect(failure.answer).toEqual(kept);
+      expect(failure.offline).toBe(offline);
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 });

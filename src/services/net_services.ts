@@ -9,8 +9,8 @@ import {
   toFailure,
   toResponse,
   type BackEnds,
+  type ClientResponse,
 } from './apiClient';
-import type { AxiosResponse } from 'axios';
 import { encodeFormValue, encodePathSegment, formUrlEncode, joinUrl } from './encoding';
 import { decoders as d, sessionIdOf, type Decoder } from './decoders';
 import {
@@ -57,7 +57,7 @@ const gateway = (p: string): string => joinUrl(backEnd('loginGatewayBaseUrl'), p
 const files = (p: string): string => joinUrl(backEnd('filesBaseUrl'), p);
 
 /** Operations of the first kind fail with a ServiceFailure, never a raw client error. */
-async function toResponseP<T>(request: Promise<AxiosResponse>, decode: Decoder<T>): Responds<T> {
+async function toResponseP<T>(request: Promise<ClientResponse>, decode: Decoder<T>): Responds<T> {
   try {
     return toResponse(await request, decode);
   } catch (error) {

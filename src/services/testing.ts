@@ -1,5 +1,4 @@
-// Test doubles for the service layer: an in-memory key-value store and a recording HTTP adapter.
-import { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+// Test doubles for the service layer: an in-memory key-value store and a recording fetch.
 import type { KeyValueStore } from './storage';
 
 export function memoryStore(initial: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
@@ -27,33 +26,21 @@ export interface Sent {
 
 export type Reply = { status: number; body: string } | { transportError: true };
 
-/** An adapter that records each request and answers with `reply(request)`. */
-export function recordingAdapter(reply: (sent: Sent) => Reply = () => ({ status: 200, body: '{}' })) {
+/** A fetch that records each request and answers with `reply(request)`. */
+export function recordingFetch(reply: (sent: Sent) => Reply = () => ({ status: 200, body: '{}' })) {
   const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const base = config.baseURL ?? '';
-    const url = /^[a-z]+:\/\//i.test(config.url ?? '') ? (config.url ?? '') : base + (config.url ?? '');
+  const fetch = async (input: RequestInfo | URL, init: RequestInit = {}): Promise<Response> => {
     const request: Sent = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url,
-      headers: config.headers.toJSON() as Record<string, unknown>,
-      data: config.data,
+      method: init.method ?? 'GET',
+      url: String(input),
+      headers: { ...(init.headers as Record<string, string>) },
+      data: init.body ?? undefined,
     };
     sent.push(request);
     const answer = reply(request);
-    if ('transportError' in answer) throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    const response = {
-      data: answer.body,
-      status: answer.status,
-      statusText: String(answer.status),
-      headers: {},
-      config,
-      request: {},
-    };
-    if (answer.status < 200 || answer.status >= 300) {
-      throw new AxiosError(`Request failed with status code ${answer.status}`, 'ERR_BAD_RESPONSE', config, {}, response);
-    }
-    return response;
+    // what fetch rejects with when no answer comes
+    if ('transportError' in answer) throw new TypeError('Failed to fetch');
+    return new Response(answer.body, { status: answer.status });
   };
-  return { adapter, sent };
+  return { fetch: fetch as typeof globalThis.fetch, sent };
 }
