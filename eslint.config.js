@@ -1,5 +1,5 @@
-// Lint keeps the layers honest: axios only in services/, no screen folder importing another's
-// files, no console outside the one logger, <script setup lang="ts"> only.
+// Lint keeps the layers honest: no screen folder importing another's files, no console outside
+// the one logger, <script setup lang="ts"> only.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
@@ -38,23 +38,12 @@ export default [
       'no-empty-pattern': 'off',
     },
   },
-  {
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/services/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'axios', message: 'Calls go through services/net_services.' }] },
-      ],
-    },
-  },
   ...screens.map((screen) => ({
     files: [`src/screens/${screen}/**/*.ts`, `src/screens/${screen}/**/*.vue`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'axios', message: 'Calls go through services/net_services.' }],
           patterns: screens
             .filter((other) => other !== screen)
             .map((other) => ({

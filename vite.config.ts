@@ -51,7 +51,7 @@ export default defineConfig({
         // of the app's own code
         codeSplitting: {
           groups: [
-            { name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia|axios)[\\/]/ },
+            { name: 'vendor', test: /node_modules[\\/](@vue|vue|vue-router|pinia)[\\/]/ },
             // the rest of what the first screen needs, in one file
             { name: startChunk(path.join(root, 'src/app/main.ts')) },
           ],

@@ -10,7 +10,6 @@ export const PHONE_PACKAGES = [
   '@capacitor/network',
   '@capacitor/preferences',
   '@quasar/extras',
-  'axios',
   'pinia',
   'quasar',
   'vue',
