@@ -55,7 +55,7 @@ describe("the head script's table", () => {
     { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: appDir },
     [],
     (f) => './assets/' + f,
-    ['token'],
+    { sessionKeys: ['token'], listRoute: 'VerCFDIs' },
   );
 
   it('holds every address of the router, all under its own route, and the not-found page for the rest', () => {

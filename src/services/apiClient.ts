@@ -1,10 +1,11 @@
 // The single HTTP client. Every operation of net_services goes through it, to all three back
 // ends, so its default `Authorization` header travels with every request.
-import axios, { AxiosError, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { asFailure, ServiceFailure, type ServiceResponse } from './delivery';
 import { AnswerError, isRefusal, type Decoder } from './decoders';
 import { dotSegment } from './encoding';
 import { logger } from './logger';
+import { sessionHeaders, type RawAnswer } from './listRequest';
 
 /** JSON where the body is JSON (a bare number becomes that number), else the text as it came. */
 export function parseBody(body: unknown): unknown {
@@ -60,7 +61,29 @@ export function backEnd(name: keyof BackEnds): string {
 
 /** Sets the bare session id as the default header (no scheme word before it). */
 export function setAuthorization(sessionId: string): void {
-  ApiClient.defaults.headers.common['Authorization'] = sessionId;
+  Object.assign(ApiClient.defaults.headers.common, sessionHeaders(sessionId));
+}
+
+/**
+ * Options under which a request is not sent but takes the answer of the same request sent
+ * before (the head script's): the client then handles it as any answer of its own, error
+ * statuses and a failed transport included.
+ */
+export function answeredBy(answer: Promise<RawAnswer>): AxiosRequestConfig {
+  return {
+    adapter: async (config) => {
+      let raw: RawAnswer;
+      try {
+        raw = await answer;
+      } catch {
+        throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      }
+      const response = { data: raw.body, status: raw.status, statusText: '', headers: {}, config };
+      if (config.validateStatus?.(raw.status) ?? true) return response;
+      const code = raw.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+      throw new AxiosError(`Request failed with status code ${raw.status}`, code, config, undefined, response);
+    },
+  };
 }
 
 /** What the request was, for a diagnostic line: method and path, no origin, query or body. */
