@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   const router = createAppRouter();
   app.use(router);
   // what the head script sent and the first screen did not take is of no further use
-  void router.isReady().finally(forgetHeadStart);
+  void router.isReady().then(forgetHeadStart, forgetHeadStart);
   // Quasar's layout measures itself as it mounts: the styles must be in place by then
   await styles;
   app.mount('#app');
