@@ -1,6 +1,6 @@
 // Runtime settings, read from config.json beside index.html before anything mounts. The same
 // build runs against the sandbox or a real provider by changing that one file. The head script
-// reads them too (src/app/headList.ts): nothing here may import the app's other modules.
+// reads them too (src/app/headList.ts) and carries a copy of this file: it imports nothing else.
 import { rawAnswer, type RawAnswer } from '../services/listRequest';
 
 export interface Settings {

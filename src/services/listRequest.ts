@@ -1,7 +1,7 @@
 // The CFDI list's request, described once. The services send it through the HTTP client
 // (`getComprobantes`); the head script (src/app/headList.ts) sends it with the page, before the
-// app's code has loaded, and the app decodes its answer as it decodes its own. No imports:
-// the head script is built from this file as it is.
+// app's code has loaded, and the app decodes its answer as it decodes its own. It imports
+// nothing: the head script carries a copy of it, and of nothing else of the services.
 
 /** An answer as it came off the wire: decoded later, by the same rules as any other. */
 export interface RawAnswer {

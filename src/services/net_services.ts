@@ -172,6 +172,7 @@ export function comprobantesSent(early: SentListRequest): ReturnType<typeof getC
   if (!session || !early.sentWith(session) || early.url !== listUrl(backEnd('apiBaseUrl'))) return null;
   return toResponseP(ApiClient.get(LIST_PATH, answeredBy(early.answer)), d.comprobantes);
 }
+
 export const getTimbre = (id: R.CfdiId) => get(path('/timbre', id), d.timbre);
 /** No reason travels as "null", and so does an empty substituting UUID. No trailing "/". */
 export const deleteTimbrado = (id: R.CfdiId, motivo: R.MotivoCancelacion | null, uuid: string) =>
