@@ -34,7 +34,7 @@ export default defineConfig({
       firstRoute: [path.join(root, 'src/app/MainLayout.vue'), path.join(root, 'src/screens/login/IndexPage.vue')],
       routes: { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: path.join(root, 'src/app') },
       headScript: path.join(root, 'src/app/routePreloadStart.ts'),
-      sessionKeys: [STORAGE_KEYS.token, LEGACY_WEB_KEYS.token],
+      head: { sessionKeys: [STORAGE_KEYS.token, LEGACY_WEB_KEYS.token], listRoute: 'VerCFDIs' },
       appStyleAttribute: APP_STYLE_ATTRIBUTE,
     }),
     // .br and .gz beside every text file, for servers that send them as they are

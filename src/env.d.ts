@@ -5,3 +5,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface Window {
+  /** what the head script hands the app as it starts (src/app/headStart.ts) */
+  tavroHeadStart?: import('./app/headStart').HeadStart;
+}

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
-import { chunkClosure, deferStylesheets, routePreloadTable, screenModules } from './preloads';
+import { beforeStylesheets, chunkClosure, deferStylesheets, routePreloadTable, screenModules } from './preloads';
 import { routes } from '../../src/app/routes';
 import { NOT_FOUND_ROUTE, SHELL_ROUTES } from '../../src/app/routeTable';
 
@@ -55,7 +55,7 @@ describe("the head script's table", () => {
     { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: appDir },
     [],
     (f) => './assets/' + f,
-    ['token'],
+    { sessionKeys: ['token'], listRoute: 'VerCFDIs' },
   );
 
   it('holds every address of the router, all under its own route, and the not-found page for the rest', () => {
@@ -80,6 +80,14 @@ describe("the head script's table", () => {
   ])("gives %s its screen's files and what they import, not the main script's", (address, js) => {
     expect(table.routes[address].js).toEqual(js);
   });
+
+  it("names the list's address, whose request the head script sends, from the route table", () => {
+    expect(table.listAddress).toBe('/VerCFDIs');
+    const routes = { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: appDir };
+    expect(() =>
+      routePreloadTable(bundle, routes, [], (f) => f, { sessionKeys: ['token'], listRoute: 'Nada' }),
+    ).toThrow('Nada');
+  });
 });
 
 describe('the page the build makes', () => {
@@ -94,5 +102,31 @@ describe('the page the build makes', () => {
       '<link rel="modulepreload" crossorigin href="./assets/vendor-B.js">',
       '<link rel="icon" href="./favicon.svg" />',
     ]);
+  });
+
+  it.each([
+    [
+      'before the stylesheet preloads, after the main script and its preloads',
+      [
+        '<head>',
+        '<script type="module" src="./a.js"></script>',
+        '<link rel="preload" as="style" href="./s.css">',
+        '</head>',
+      ],
+      [
+        '<head>',
+        '<script type="module" src="./a.js"></script>',
+        'HEAD',
+        '<link rel="preload" as="style" href="./s.css">',
+        '</head>',
+      ],
+    ],
+    [
+      'last in <head> without any',
+      ['<head>', '<title>T</title>', '</head>', '<link rel="preload" as="style" href="./late.css">'],
+      ['<head>', '<title>T</title>', 'HEAD', '</head>', '<link rel="preload" as="style" href="./late.css">'],
+    ],
+  ])('puts the head script %s', (_where, page, expected) => {
+    expect(beforeStylesheets(page.join('\n'), 'HEAD').split(/\n\s*/)).toEqual(expected);
   });
 });

@@ -3,9 +3,9 @@
 //   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
 //     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
 //   - for an address that opens another route (a reload on "#/VerCFDIs"), the head script
-//     (`headScript`, src/app/routePreloadStart.ts), built by Vite as a chunk of its own, that
-//     preloads that route's chunks the same way as soon as it runs, instead of after the main
-//     script has started the router. Its table, made here from the app's route table
+//     (`headScript`, src/app/routePreloadStart.ts), bundled by Vite as a classic script of its
+//     own, that preloads that route's chunks the same way as soon as it runs, instead of after
+//     the main script has started the router (and on the list's address sends its request). Its table, made here from the app's route table
 //     (src/app/routeTable.ts) and the bundle, is the script tag's `data-routes`. It runs
 //     before the page's body is parsed, so it also tells the start-up shell in index.html
 //     whether the address is the home screen's;
@@ -13,7 +13,7 @@
 //     don't hold back the start-up shell's first paint: start-up applies them before it mounts.
 // (config.json is preloaded by index.html itself.)
 import path from 'node:path';
-import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { build, type HtmlTagDescriptor, type Plugin } from 'vite';
 import type { ScreenRoute } from '../../src/app/routeTable';
 import type { RoutePreloads, ScreenFiles } from '../../src/app/routePreload';
 
@@ -28,6 +28,7 @@ interface ChunkLike {
 interface AssetLike {
   type: 'asset';
   fileName: string;
+  originalFileNames?: string[];
 }
 type Output = ChunkLike | AssetLike;
 
@@ -68,13 +69,15 @@ export function chunkClosure(bundle: Record<string, Output>, moduleIds: readonly
   return [...needed.values()].filter((c) => !withEntry.has(c.fileName));
 }
 
+const addressOf = (route: ScreenRoute) => '/' + route.path.replace(/^\//, '');
+
 /** The addresses of a route table ("/VerCFDIs", "/" for the home screen), each with its screen's module. */
 export function screenModules(
   routes: readonly ScreenRoute[],
   routesDir: string,
 ): Array<{ address: string; module: string }> {
   return routes.map((route) => ({
-    address: '/' + route.path.replace(/^\//, ''),
+    address: addressOf(route),
     module: path.resolve(routesDir, route.screen),
   }));
 }
@@ -85,7 +88,7 @@ export function routePreloadTable(
   routes: AppRoutes,
   first: readonly ChunkLike[],
   href: (fileName: string) => string,
-  sessionKeys: string[],
+  head: HeadScriptOptions,
 ): RoutePreloads {
   const preloaded = new Set(first.map((c) => c.fileName));
   const filesOf = (module: string): ScreenFiles => {
@@ -95,7 +98,14 @@ export function routePreloadTable(
   const byAddress: Record<string, ScreenFiles> = {};
   for (const { address, module } of screenModules(routes.shell, routes.dir)) byAddress[address] = filesOf(module);
   const [notFound] = screenModules([routes.notFound], routes.dir);
-  return { sessionKeys, routes: byAddress, otherwise: filesOf(notFound.module) };
+  const list = routes.shell.find((route) => route.name === head.listRoute);
+  if (!list) throw new Error(`the head script's list route ${head.listRoute} is not a route of the shell`);
+  return {
+    sessionKeys: head.sessionKeys,
+    routes: byAddress,
+    otherwise: filesOf(notFound.module),
+    listAddress: addressOf(list),
+  };
 }
 
 const cssOf = (list: ChunkLike[]) => [...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
@@ -105,35 +115,84 @@ export function deferStylesheets(html: string, marker: string): string {
   return html.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="preload" as="style"$1 ${marker}>`);
 }
 
+/** What the head script's table says besides the routes' files. */
+export interface HeadScriptOptions {
+  /** the keys a browser's stored session may be under, the current one first */
+  sessionKeys: string[];
+  /** the name of the CFDI list's route, whose request the head script sends */
+  listRoute: string;
+}
+
+/**
+ * The head script, bundled on its own as a classic script (it must run before the body): the
+ * modules it shares with the app (the list's request, the settings' checks) are copied into it
+ * rather than split into a chunk a classic script could not import, and its names stay out of
+ * the page's global scope.
+ */
+async function bundleHeadScript(entry: string, minify: boolean): Promise<string> {
+  const output = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      minify,
+      lib: { entry, formats: ['iife'], name: 'tavroHeadScript' },
+    },
+  });
+  const [result] = Array.isArray(output) ? output : [output];
+  if (!('output' in result)) throw new Error('the head script: no bundle');
+  const chunks = result.output.filter((o) => o.type === 'chunk');
+  if (chunks.length !== 1 || chunks[0].exports.length > 0)
+    throw new Error(`the head script ${entry} must bundle into one file and export nothing`);
+  return chunks[0].code;
+}
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * The head script's tag before the page's stylesheet preloads, or last in <head> without any.
+ * Not async: it runs before the body, which the start-up shell needs. After the
+ * Content-Security-Policy <meta>, which must come before any script to govern it, and after the
+ * main script and its preloads: the browser requests nothing past a script that holds the parser
+ * until that script is in. Before the stylesheets, which start-up applies only as it mounts: a
+ * browser opens six connections to a host, and the head script's request is then among the
+ * first six instead of waiting for the main script's download to end.
+ */
+export function beforeStylesheets(html: string, tag: string): string {
+  const at = html.search(/<link rel="preload" as="style"/);
+  const end = html.indexOf('</head>');
+  const where = at >= 0 && at < end ? at : end;
+  return html.slice(0, where) + tag + '\n    ' + html.slice(where);
+}
+
 export function preloadPlugin(options: {
   firstRoute: readonly string[];
   routes: AppRoutes;
   /** the head script's module */
   headScript: string;
-  /** the keys a browser's stored session may be under */
-  sessionKeys: string[];
+  head: HeadScriptOptions;
   /** the attribute that marks the stylesheet preloads start-up applies */
   appStyleAttribute: string;
 }): Plugin {
   let base = './';
+  let minify = true;
   const headScript = path.resolve(options.headScript);
   return {
     name: 'tavro-preloads',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      minify = config.build.minify !== false;
     },
-    buildStart() {
-      // a chunk of its own, named (and hashed) by the bundler like every other
-      this.emitFile({ type: 'chunk', id: headScript, name: 'route-preload' });
-    },
-    renderChunk(code, chunk) {
-      if (chunk.facadeModuleId !== headScript) return null;
-      // a classic script (it must run before the body): nothing to import or export, and its
-      // names kept out of the page's global scope
-      if (chunk.imports.length > 0 || chunk.exports.length > 0)
-        throw new Error(`the head script ${options.headScript} must not share modules with the app or export`);
-      return { code: `(() => {\n${code}\n})();\n`, map: null };
+    async buildStart() {
+      // a file of its own, named (and hashed) by the bundler like every other
+      this.emitFile({
+        type: 'asset',
+        name: 'route-preload.js',
+        originalFileName: headScript,
+        source: await bundleHeadScript(headScript, minify),
+      });
     },
     transformIndexHtml: {
       order: 'post',
@@ -150,6 +209,11 @@ export function preloadPlugin(options: {
             injectTo: 'head',
           });
         }
+        const script = Object.values(bundle).find(
+          (o): o is AssetLike => o.type === 'asset' && (o.originalFileNames ?? []).includes(headScript),
+        );
+        if (!script) throw new Error(`the head script ${options.headScript} is not in the bundle`);
+        const table = routePreloadTable(bundle, options.routes, chunks, href, options.head);
         for (const css of cssOf(chunks)) {
           tags.push({
             tag: 'link',
@@ -158,19 +222,8 @@ export function preloadPlugin(options: {
           });
         }
 
-        const script = Object.values(bundle).find(
-          (o): o is ChunkLike => o.type === 'chunk' && o.facadeModuleId === headScript,
-        );
-        if (!script) throw new Error(`the head script ${options.headScript} is not in the bundle`);
-        const table = routePreloadTable(bundle, options.routes, chunks, href, options.sessionKeys);
-        // not async: it runs before the body, which the start-up shell needs; at the end of <head>,
-        // since the Content-Security-Policy <meta> must come before any script to govern it
-        tags.push({
-          tag: 'script',
-          attrs: { src: href(script.fileName), 'data-routes': JSON.stringify(table) },
-          injectTo: 'head',
-        });
-        return { html: deferStylesheets(html, options.appStyleAttribute), tags };
+        const tag = `<script src="${escapeAttribute(href(script.fileName))}" data-routes="${escapeAttribute(JSON.stringify(table))}"></script>`;
+        return { html: beforeStylesheets(deferStylesheets(html, options.appStyleAttribute), tag), tags };
       },
     },
   };

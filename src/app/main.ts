@@ -14,6 +14,7 @@ import { configureServices } from '../services/net_services';
 import { useAuthStore } from '../services/auth';
 import { registerServiceWorker } from './serviceWorker';
 import { applyAppStyles, dismissStartupShell } from './startupShell';
+import { forgetHeadStart, takeHeadSettings } from './headStart';
 
 function showStartupError(message: string): void {
   const root = document.getElementById('app');
@@ -34,7 +35,7 @@ function showStartupError(message: string): void {
 
 async function start(): Promise<void> {
   const styles = applyAppStyles();
-  const settings = await loadSettings(document.baseURI);
+  const settings = await loadSettings(document.baseURI, takeHeadSettings(document.baseURI));
   setCurrentSettings(settings);
   configureServices(settings);
 
@@ -48,7 +49,10 @@ async function start(): Promise<void> {
   const capacitor = { backButton: false, iosStatusBarPadding: false };
   // Quasar's own icons (the select's arrow, the stepper's check...) as SVG, as the app's are
   app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, iconSet, config: { capacitor } });
-  app.use(createAppRouter());
+  const router = createAppRouter();
+  app.use(router);
+  // what the head script sent and the first screen did not take is of no further use
+  void router.isReady().then(forgetHeadStart, forgetHeadStart);
   // Quasar's layout measures itself as it mounts: the styles must be in place by then
   await styles;
   app.mount('#app');

@@ -9,6 +9,7 @@ const table: RoutePreloads = {
     '/VerCFDIs': { js: ['./assets/List.js'], css: ['./assets/List.css'] },
   },
   otherwise: { js: ['./assets/NotFound.js'], css: [] },
+  listAddress: '/VerCFDIs',
 };
 
 /** The preload links the head script adds to a page at this address with this local storage. */

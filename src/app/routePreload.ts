@@ -5,7 +5,9 @@
 //   - with a stored session, it preloads the files of the screen the address opens, instead of
 //     their waiting for the main script to start the router. Without one the shell shows the
 //     login screen whatever the address, so that screen's code is not wanted (a phone keeps its
-//     session in its own store: no preload there).
+//     session in its own store: no preload there);
+//   - on the CFDI list's address, with a stored session, it sends the list's request
+//     (headList.ts).
 
 export interface ScreenFiles {
   js: string[];
@@ -19,6 +21,8 @@ export interface RoutePreloads {
   routes: Record<string, ScreenFiles>;
   /** the files of the page any other address opens */
   otherwise: ScreenFiles;
+  /** the CFDI list's address, whose request the head script sends itself (src/app/headList.ts) */
+  listAddress: string;
 }
 
 /** The address's path as the table holds it: "/" for the home screen, no query. */
@@ -27,20 +31,31 @@ export function addressPath(hash: string): string {
   return path === '' ? '/' : path;
 }
 
-/** The router matches addresses regardless of letter case and of a trailing "/". */
+/** Whether a path opens an address: the router matches regardless of letter case and of a trailing "/". */
+export function opens(path: string, address: string): boolean {
+  const wanted = path.length > 1 ? path.replace(/\/$/, '') : path;
+  return wanted.toLowerCase() === address.toLowerCase();
+}
+
 function routeOf(table: RoutePreloads, path: string): ScreenFiles {
-  const wanted = path.length > 1 ? path.replace(/\/$/, '').toLowerCase() : path;
-  for (const [address, files] of Object.entries(table.routes)) if (address.toLowerCase() === wanted) return files;
+  for (const [address, files] of Object.entries(table.routes)) if (opens(path, address)) return files;
   return table.otherwise;
 }
 
-function storedSession(keys: readonly string[], storage: () => Storage): boolean {
+/**
+ * The stored session id, as start-up will read it: under the first key that holds a value (the
+ * current key, else an earlier one start-up moves it from); an empty one is none.
+ */
+export function storedSessionId(keys: readonly string[], storage: () => Storage): string | null {
   try {
-    return keys.some((key) => Boolean(storage().getItem(key)));
+    for (const key of keys) {
+      const value = storage().getItem(key);
+      if (value !== null) return value || null;
+    }
   } catch {
     // storage refused (a private mode): as without a session
-    return false;
   }
+  return null;
 }
 
 export function preloadRoute(
@@ -50,7 +65,7 @@ export function preloadRoute(
 ): void {
   const path = addressPath(doc.location.hash);
   if (path !== '/') doc.documentElement.classList.add('startup-elsewhere');
-  if (!storedSession(table.sessionKeys, storage)) return;
+  if (storedSessionId(table.sessionKeys, storage) === null) return;
   const files = routeOf(table, path);
   const add = (rel: string, href: string, as?: string) => {
     const link = doc.createElement('link');

@@ -1,6 +1,11 @@
 // The head script: a classic script the build puts first in the page, its table of routes in
 // its `data-routes` attribute (made by scripts/build/preloads.ts from routeTable.ts).
+import { sendListEarly } from './headList';
 import { preloadRoute, type RoutePreloads } from './routePreload';
 
 const table = (document.currentScript as HTMLScriptElement | null)?.dataset.routes;
-if (table) preloadRoute(JSON.parse(table) as RoutePreloads);
+if (table) {
+  const routes = JSON.parse(table) as RoutePreloads;
+  sendListEarly(routes);
+  preloadRoute(routes);
+}

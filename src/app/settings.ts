@@ -1,5 +1,7 @@
 // Runtime settings, read from config.json beside index.html before anything mounts. The same
-// build runs against the sandbox or a real provider by changing that one file.
+// build runs against the sandbox or a real provider by changing that one file. The head script
+// reads them too (src/app/headList.ts) and carries a copy of this file: it imports nothing else.
+import { rawAnswer, type RawAnswer } from '../services/listRequest';
 
 export interface Settings {
   apiBaseUrl: string;
@@ -59,22 +61,40 @@ export function validateSettings(raw: unknown, pageUrl: string): Settings {
   return out as Settings;
 }
 
-export async function loadSettings(pageUrl: string): Promise<Settings> {
-  const address = new URL('config.json', pageUrl).href;
-  let response: Response;
-  try {
-    response = await fetch(address, { cache: 'no-store' });
-  } catch {
-    throw new SettingsError('No se pudo leer config.json.');
+/**
+ * config.json's answer as it came. index.html preloads the file with the document; this fetch
+ * is the one that preload serves (the head script's or, without it, start-up's).
+ */
+export async function fetchConfig(pageUrl: string, send: typeof fetch = fetch): Promise<RawAnswer> {
+  return rawAnswer(await send(new URL('config.json', pageUrl).href, { cache: 'no-store' }));
+}
+
+/** The settings in config.json's answer; throws a SettingsError as `validateSettings` does. */
+export function settingsFrom(answer: RawAnswer, pageUrl: string): Settings {
+  if (answer.status < 200 || answer.status > 299) {
+    throw new SettingsError(`No se encontró config.json (${answer.status}).`);
   }
-  if (!response.ok) throw new SettingsError(`No se encontró config.json (${response.status}).`);
   let raw: unknown;
   try {
-    raw = JSON.parse(await response.text());
+    raw = JSON.parse(answer.body);
   } catch {
     throw new SettingsError('config.json no es JSON válido.');
   }
   return validateSettings(raw, pageUrl);
+}
+
+/** The settings, from config.json's answer fetched here or already on its way (`fetched`). */
+export async function loadSettings(
+  pageUrl: string,
+  fetched: Promise<RawAnswer> = fetchConfig(pageUrl),
+): Promise<Settings> {
+  let answer: RawAnswer;
+  try {
+    answer = await fetched;
+  } catch {
+    throw new SettingsError('No se pudo leer config.json.');
+  }
+  return settingsFrom(answer, pageUrl);
 }
 
 let current: Settings | null = null;

@@ -4,6 +4,7 @@ import { asFailure, ServiceFailure, type ServiceResponse } from './delivery';
 import { AnswerError, isRefusal, type Decoder } from './decoders';
 import { dotSegment, joinUrl } from './encoding';
 import { logger } from './logger';
+import { ACCEPT, sessionHeaders, type RawAnswer } from './listRequest';
 
 /** JSON where the body is JSON (a bare number becomes that number), else the text as it came. */
 export function parseBody(body: unknown): unknown {
@@ -22,6 +23,8 @@ export interface RequestConfig {
   /** text as it is, FormData as multipart, anything else as JSON */
   data?: unknown;
   headers?: Record<string, string>;
+  /** what carries this request, when not the client's own (an answer already in hand) */
+  fetch?: typeof fetch;
 }
 
 /** An answer: its status and parsed body (`parseBody`), and the request it answers. */
@@ -47,7 +50,7 @@ export class RequestError extends Error {
   }
 }
 
-type Options = Pick<RequestConfig, 'headers'>;
+type Options = Pick<RequestConfig, 'headers' | 'fetch'>;
 
 interface ClientDefaults {
   /** where a relative URL goes */
@@ -59,9 +62,6 @@ interface ClientDefaults {
   /** what carries the requests; the platform's fetch when unset (tests plug in a recording one) */
   fetch?: typeof fetch;
 }
-
-// What the app accepts, in the order it prefers; sent with every request.
-const ACCEPT = 'application/json, text/plain, */*';
 
 const defaults: ClientDefaults = { baseURL: '', headers: { common: { Accept: ACCEPT } } };
 
@@ -81,7 +81,7 @@ export const ApiClient = {
 async function request(config: RequestConfig): Promise<ClientResponse> {
   const failure = dotSegmentFailure(requestName(config), config.url);
   if (failure) throw failure;
-  const send = defaults.fetch ?? fetch;
+  const send = config.fetch ?? defaults.fetch ?? fetch;
   const init: RequestInit = {
     method: config.method.toUpperCase(),
     headers: requestHeaders(config),
@@ -193,7 +193,30 @@ export function backEnd(name: keyof BackEnds): string {
 
 /** Sets the bare session id as the default header (no scheme word before it). */
 export function setAuthorization(sessionId: string): void {
-  defaults.headers.common['Authorization'] = sessionId;
+  Object.assign(defaults.headers.common, sessionHeaders(sessionId));
+}
+
+// statuses whose answer has no body (a Response can't be made with one)
+const NO_BODY = new Set([101, 103, 204, 205, 304]);
+
+/**
+ * Options under which a request is not sent but takes the answer of the same request sent
+ * before (the head script's): the client then handles it as any answer of its own, error
+ * statuses and a failed transport included.
+ */
+export function answeredBy(answer: Promise<RawAnswer>): Options {
+  return {
+    fetch: async () => {
+      let raw: RawAnswer;
+      try {
+        raw = await answer;
+      } catch {
+        // as fetch itself says it: no answer came
+        throw new TypeError('Failed to fetch');
+      }
+      return new Response(NO_BODY.has(raw.status) ? null : raw.body, { status: raw.status });
+    },
+  };
 }
 
 /** What the request was, for a diagnostic line: method and path, no origin, query or body. */

@@ -6,6 +6,7 @@ import * as net from './net_services';
 import { useAuthStore } from './auth';
 import { replaceStores } from './storage';
 import { memoryStore, recordingFetch, type Reply, type Sent } from './testing';
+import type { RawAnswer, SentListRequest } from './listRequest';
 
 const API = 'https://api.test/v1';
 const GW = 'https://gw.test';
@@ -505,5 +506,59 @@ describe('start-up', () => {
     expect([auth.getToken, auth.getRFC]).toEqual([null, null]);
     expect([secure.data.has('token'), plain.data.has('rfc')]).toEqual([false, false]);
     expect(ApiClient.defaults.headers.common['Authorization']).toBe('t');
+  });
+});
+
+describe("the list's request sent ahead of the app", () => {
+  const LIST_BODY = JSON.stringify({ data: [] });
+  const early = (
+    over: Partial<SentListRequest> = {},
+    answer: Promise<RawAnswer> = Promise.resolve({ status: 200, body: LIST_BODY }),
+  ): SentListRequest => ({
+    url: `${API}/comprobantes`,
+    sentWith: (id) => id === 'S-1',
+    answer,
+    ...over,
+  });
+
+  it.each<[string, string | null, Partial<SentListRequest>]>([
+    ['no session in the app (the list is not opened)', null, {}],
+    ['another session than it went with', 'S-2', {}],
+    ['another address than the settings give the list', 'S-1', { url: 'https://old.test/v1/comprobantes' }],
+  ])('is dropped with %s', (_what, session, over) => {
+    if (session) useAuthStore().setToken(session);
+    expect(net.comprobantesSent(early(over))).toBeNull();
+  });
+
+  it('is taken as it is: the client sends nothing of its own', async () => {
+    useAuthStore().setToken('S-1');
+    expect((await net.comprobantesSent(early()))?.data).toEqual({ rows: [], skipped: 0 });
+    expect(sent).toHaveLength(0);
+  });
+
+  it.each<[string, Reply]>([
+    ['a list', { status: 200, body: JSON.stringify({ data: [[1, 'Factura', 'AAA010101AAA']] }) }],
+    ['an expired session', { status: 401, body: '{"error":"sesión expirada"}' }],
+    ['an error status', { status: 503, body: 'down' }],
+    ['a refusal in a 2xx body', { status: 200, body: '{"error":"FAIL","message":"no"}' }],
+    ['a body of another shape', { status: 200, body: '{"rows":[]}' }],
+    ['a transport failure', { transportError: true }],
+  ])('delivers %s exactly as the service would, failure and its description included', async (_what, reply) => {
+    useAuthStore().setToken('S-1');
+    replyWith = () => reply;
+    const settled = (request: Promise<unknown>) =>
+      request.then(
+        (value) => ({ value }),
+        (failure: unknown) => ({ failure }),
+      );
+    const own = await settled(net.getComprobantes());
+    const answer =
+      'transportError' in reply ? Promise.reject(new TypeError('Failed to fetch')) : Promise.resolve(reply);
+    const taken = await settled(net.comprobantesSent(early({}, answer))!);
+    expect(taken).toEqual(own);
+    if ('failure' in own)
+      expect((taken as { failure: net.ServiceFailure }).failure.description).toBe(
+        (own.failure as net.ServiceFailure).description,
+      );
   });
 });

@@ -1,6 +1,7 @@
 // Every call the app makes to the provider's three back ends. Screens call these operations and
 // never build a URL or a body themselves.
 import {
+  answeredBy,
   ApiClient,
   backEnd,
   configureBackEnds,
@@ -22,6 +23,7 @@ import {
   type ServiceFailure,
 } from './delivery';
 import { useAuthStore } from './auth';
+import { LIST_PATH, listUrl, type SentListRequest } from './listRequest';
 import { logger } from './logger';
 import type * as R from './records';
 
@@ -159,7 +161,18 @@ export function postFacturaPrevia(record: R.FacturaPreviaRecord): BodyOrFailure<
 
 // --- CFDI list -------------------------------------------------------------------------------
 
-export const getComprobantes = () => get('/comprobantes', d.comprobantes);
+export const getComprobantes = () => get(LIST_PATH, d.comprobantes);
+
+/**
+ * The early request's answer, decoded and failing as `getComprobantes`'s own; null (dropped)
+ * unless it went to the list's address with the app's session.
+ */
+export function comprobantesSent(early: SentListRequest): ReturnType<typeof getComprobantes> | null {
+  const session = useAuthStore().getToken;
+  if (!session || !early.sentWith(session) || early.url !== listUrl(backEnd('apiBaseUrl'))) return null;
+  return toResponseP(ApiClient.get(LIST_PATH, answeredBy(early.answer)), d.comprobantes);
+}
+
 export const getTimbre = (id: R.CfdiId) => get(path('/timbre', id), d.timbre);
 /** No reason travels as "null", and so does an empty substituting UUID. No trailing "/". */
 export const deleteTimbrado = (id: R.CfdiId, motivo: R.MotivoCancelacion | null, uuid: string) =>

@@ -160,6 +160,19 @@ export async function openFromMenu(page: Page, group: string | null, entry: stri
 
 export { expect };
 
+/** A live session of the demo issuer, stored as an earlier run of the app left it. Its id. */
+export async function storeDemoSession(page: Page, sandbox: TestSandbox): Promise<string> {
+  const token = sandbox.ctx.sessions.open(sandbox.demo.issuerId, sandbox.demo.userId);
+  await page.addInitScript(
+    ([token, rfc]) => {
+      localStorage.setItem('token', token);
+      localStorage.setItem('rfc', rfc);
+    },
+    [token, DEMO.rfc],
+  );
+  return token;
+}
+
 /** Android's back button, sent through the App plugin's own event, as the native side sends it. */
 export function pressBack(page: Page): Promise<void> {
   return page.evaluate(async () => {

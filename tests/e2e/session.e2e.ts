@@ -1,4 +1,4 @@
-import { test, expect, DEMO, openFromMenu, seriousAxeViolations } from './fixtures';
+import { test, expect, DEMO, openFromMenu, seriousAxeViolations, storeDemoSession } from './fixtures';
 
 const fields = (page: import('@playwright/test').Page) => ({
   user: page.getByLabel('Usuario'),
@@ -190,14 +190,7 @@ test.describe('keep-alive', () => {
     page,
     sandbox,
   }) => {
-    const stored = sandbox.ctx.sessions.open(sandbox.demo.issuerId, sandbox.demo.userId);
-    await page.addInitScript(
-      ([token, rfc]) => {
-        localStorage.setItem('token', token);
-        localStorage.setItem('rfc', rfc);
-      },
-      [stored, DEMO.rfc],
-    );
+    const stored = await storeDemoSession(page, sandbox);
     await page.clock.install();
     await page.goto('/#/');
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();

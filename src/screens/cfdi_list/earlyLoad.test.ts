@@ -1,7 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { SentListRequest } from '../../services/listRequest';
 
 const sent: Array<{ fail: boolean; promise: Promise<unknown> }> = [];
 let nextFails = false;
+/** what the service makes of the head script's request: its answer, or null when it drops it */
+const taken: Array<SentListRequest> = [];
+let headMatches = true;
 vi.mock('../../services/net_services', () => ({
   getComprobantes: () => {
     const promise = nextFails
@@ -10,12 +14,28 @@ vi.mock('../../services/net_services', () => ({
     sent.push({ fail: nextFails, promise });
     return promise;
   },
+  comprobantesSent: (early: SentListRequest) => {
+    taken.push(early);
+    return headMatches ? Promise.resolve({ status: 200, data: 'early' }) : null;
+  },
 }));
 const { startListLoad, takeListLoad } = await import('./earlyLoad');
 
+const headRequest: SentListRequest = {
+  url: 'https://api.test/comprobantes',
+  sentWith: () => true,
+  answer: Promise.resolve({ status: 200, body: '{"data":[]}' }),
+};
+
 beforeEach(() => {
   sent.length = 0;
+  taken.length = 0;
   nextFails = false;
+  headMatches = true;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
 });
 
 describe('the list request started on route entry', () => {
@@ -39,5 +59,25 @@ describe('the list request started on route entry', () => {
     startListLoad();
     await new Promise((resolve) => setTimeout(resolve, 0));
     await expect(takeListLoad()).rejects.toThrow('unreachable');
+  });
+});
+
+describe("the head script's request on the first entry", () => {
+  it('is the opening load, taken once: the next entry sends its own', async () => {
+    vi.stubGlobal('window', { tavroHeadStart: { list: headRequest } });
+    startListLoad();
+    expect(taken).toEqual([headRequest]);
+    expect(sent).toHaveLength(0);
+    expect((await takeListLoad()).data).toBe('early');
+    startListLoad();
+    expect([taken.length, sent.length]).toEqual([1, 1]);
+  });
+
+  it('dropped (another session, another address), leaves the entry to send its own', () => {
+    vi.stubGlobal('window', { tavroHeadStart: { list: headRequest } });
+    headMatches = false;
+    startListLoad();
+    expect(taken).toHaveLength(1);
+    expect(takeListLoad()).toBe(sent[0].promise);
   });
 });
