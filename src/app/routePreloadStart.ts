@@ -1,6 +1,11 @@
 // The head script: a classic script the build puts first in the page, its table of routes in
 // its `data-routes` attribute (made by scripts/build/preloads.ts from routeTable.ts).
-import { preloadRoute, type RoutePreloads } from './routePreload';
+import { opensLogin, preloadRoute, type RoutePreloads } from './routePreload';
+import { showStartupLogin } from './startupLoginHead';
 
 const table = (document.currentScript as HTMLScriptElement | null)?.dataset.routes;
-if (table) preloadRoute(JSON.parse(table) as RoutePreloads);
+if (table) {
+  const routes = JSON.parse(table) as RoutePreloads;
+  preloadRoute(routes);
+  if (opensLogin(routes)) showStartupLogin();
+}
