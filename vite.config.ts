@@ -7,6 +7,7 @@ import { compression } from 'vite-plugin-compression2';
 import { preloadPlugin } from './scripts/build/preloads';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
 import { startChunk } from './scripts/build/startChunk';
+import { startupLoginPlugin } from './scripts/build/startupLogin';
 import { APP_STYLE_ATTRIBUTE } from './src/app/startupShell';
 import { NOT_FOUND_ROUTE, SHELL_ROUTES } from './src/app/routeTable';
 import { LEGACY_WEB_KEYS, STORAGE_KEYS } from './src/services/storage';
@@ -25,6 +26,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls } }),
     quasar(),
     ...phoneBuild(),
+    // the start-up shell's login form, from the login screen's own description
+    startupLoginPlugin(),
     // Quasar's styles cut to the components the sources use
     quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
     // the first screen ("/": the shell and the login) loads with the document; routes.ts imports

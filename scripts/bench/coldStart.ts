@@ -1,7 +1,10 @@
 // Start-up to the login screen with the CPU slowed four times, from the start of the navigation:
 //   - painted: the first frame with the login form's fields and its "Iniciar" button on the page
-//     (typeable from then on: a field that is in the page and painted takes keys);
-//   - idle: the first idle moment after that frame.
+//     and shown (typeable from then on: a field that is in the page and painted takes keys). The
+//     app's start-up shell has a plain copy of the form that the app takes over, typed values
+//     and all, so its frame counts;
+//   - idle: the first idle moment after that frame once the page has started: for the app, once
+//     its start-up shell has given way to the app (the plain page has none).
 // A cold start is a first visit (empty cache, no service worker). A warm start is the second
 // visit of a context whose first visit installed the service worker, which then answers the
 // navigation and the app's files itself (the plain page, which has none, from the HTTP cache).
@@ -16,21 +19,36 @@ export interface StartTimes {
 function startProbe(): void {
   // (no named inner functions: the bench's compiler would wrap them in a helper the page lacks)
   const w = window as unknown as { __start?: { paintedMs?: number; idleMs?: number } };
-  const observer = new MutationObserver(() => {
-    const shown =
-      document.querySelector('input:not([disabled])') !== null &&
-      [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Iniciar'));
-    if (!shown) return;
+  // painted: undefined until the form shows, then -1 until its frame is done
+  // (settle is assigned as a member: the compiler names no function there)
+  const at: { painted?: number; settle?: () => void } = {};
+  at.settle = () => {
+    // started: the shell (if any) has gone
+    if (at.painted === undefined || at.painted < 0 || document.getElementById('startup-shell')) return;
     observer.disconnect();
-    // after the frame's rendering: a message posted from the frame's callback runs once it is done
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const paintedMs = performance.now();
-        requestIdleCallback(() => (w.__start = { paintedMs, idleMs: performance.now() }));
-      };
-      channel.port2.postMessage(null);
-    });
+    const paintedMs = at.painted;
+    at.painted = -1;
+    requestIdleCallback(() => (w.__start = { paintedMs, idleMs: performance.now() }));
+  };
+  const observer = new MutationObserver(() => {
+    if (at.painted === undefined) {
+      const shown =
+        [...document.querySelectorAll('input:not([disabled])')].some((input) => input.checkVisibility()) &&
+        [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('Iniciar') && b.checkVisibility());
+      if (!shown) return;
+      at.painted = -1;
+      // after the frame's rendering: a message posted from the frame's callback runs once it is done
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          at.painted = performance.now();
+          at.settle!();
+        };
+        channel.port2.postMessage(null);
+      });
+      return;
+    }
+    at.settle!();
   });
   observer.observe(document, { childList: true, subtree: true });
 }

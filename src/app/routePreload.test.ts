@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { preloadRoute, type RoutePreloads } from './routePreload';
+import { opensLogin, preloadRoute, type RoutePreloads } from './routePreload';
 
 const table: RoutePreloads = {
   sessionKeys: ['token', 'tavro.secure.token'],
@@ -47,5 +47,17 @@ describe('the head script', () => {
   ])("tells the start-up shell whether %j is another screen's address", (hash, elsewhere) => {
     linksAfterRunning(hash, {});
     expect(document.documentElement.classList.contains('startup-elsewhere')).toBe(elsewhere);
+  });
+
+  it.each([
+    ['#/', {}, true],
+    ['', {}, true],
+    ['#/?x=1', {}, true],
+    ['#/', { token: 'S' }, false],
+    ['#/', { 'tavro.secure.token': 'S' }, false],
+    ['#/RegistroNuevo', {}, false],
+  ])('shows the login form in the start-up shell at %j with %j stored: %s', (hash, stored, shown) => {
+    linksAfterRunning(hash, stored);
+    expect(opensLogin(table)).toBe(shown);
   });
 });

@@ -78,3 +78,12 @@ export function preloadRoute(
   for (const href of files.js) add('modulepreload', href);
   for (const href of files.css) add('preload', href, 'style');
 }
+
+/** The address is the login screen's and no session is stored: the shell can show the login form. */
+export function opensLogin(
+  table: RoutePreloads,
+  doc: Document = document,
+  storage: () => Storage = () => localStorage,
+): boolean {
+  return addressPath(doc.location.hash) === '/' && storedSessionId(table.sessionKeys, storage) === null;
+}

@@ -263,4 +263,97 @@ test.describe('start-up shell', () => {
       expect(Math.abs(shellLogo.width - appLogo.width)).toBeLessThanOrEqual(1);
     });
   }
+
+  test.describe('its login form, typed into before the app has started', () => {
+    /** Holds the app's main script back until `release()`: the shell alone is on the page till then. */
+    async function holdApp(page: Page) {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(APP_SCRIPT, async (route) => {
+        await held;
+        await route.continue();
+      });
+      return release;
+    }
+    const shellField = (page: Page, hint: string) => page.locator('#startup-login').getByLabel(hint, { exact: true });
+
+    test('a login asked for there is sent once, with what was typed, when the app is up', async ({ page, sandbox }) => {
+      const release = await holdApp(page);
+      // the page's load waits for the app's script
+      await page.goto('/#/', { waitUntil: 'commit' });
+      await shellField(page, 'Usuario').fill(DEMO.user);
+      await shellField(page, 'Clave').fill(DEMO.password);
+      await shellField(page, 'RFC').fill(DEMO.rfc.toLowerCase());
+      await shellField(page, 'RFC').press('Enter');
+      await page.locator('#startup-login').getByRole('button', { name: 'Iniciar' }).click();
+      expect(sandbox.requestsTo('/gateway/api/login')).toHaveLength(0);
+      release();
+      await expect(page.getByText('Bienvenido', { exact: true })).toBeVisible();
+      await expect(page.locator('#startup-shell')).toHaveCount(0);
+      const sent = sandbox.requestsTo('/gateway/api/login', 'POST');
+      expect(sent).toHaveLength(1);
+      expect(sent[0].rawBody).toContain(`username=${DEMO.user}&password=${DEMO.password}&target=${DEMO.rfc}&`);
+    });
+
+    test('the app takes over the values, the shown password and the caret, and typing goes on there', async ({
+      page,
+      sandbox,
+    }) => {
+      const release = await holdApp(page);
+      // the page's load waits for the app's script
+      await page.goto('/#/', { waitUntil: 'commit' });
+      await shellField(page, 'Usuario').fill(DEMO.user);
+      await page.locator('#startup-login').getByRole('button', { name: 'Mostrar clave' }).click();
+      await shellField(page, 'Clave').fill('Demo2026');
+      await shellField(page, 'Clave').press('ArrowLeft');
+      await shellField(page, 'Clave').press('ArrowLeft');
+      await shellField(page, 'Clave').press('ArrowLeft');
+      await shellField(page, 'Clave').press('ArrowLeft');
+      release();
+      await expect(page.locator('#startup-login')).toHaveCount(0);
+      const password = page.getByLabel('Clave', { exact: true });
+      await expect(password).toBeFocused();
+      await expect(password).toHaveAttribute('type', 'text');
+      await expect(page.getByRole('button', { name: 'Ocultar clave' })).toBeVisible();
+      await page.keyboard.type('.');
+      await expect(password).toHaveValue(DEMO.password);
+      await expect(page.getByLabel('Usuario')).toHaveValue(DEMO.user);
+      // the password is in the screen's field only
+      expect(
+        await page.locator('input').evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value)),
+      ).toEqual([DEMO.user, DEMO.password, '']);
+      expect(sandbox.requestsTo('/gateway/api/login')).toHaveLength(0);
+    });
+
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      test(`lies where the app's form does, and is accessible (${viewport.width}x${viewport.height})`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await page.route(APP_SCRIPT, (route) => route.abort());
+        await page.goto('/#/');
+        const parts = (scope: string) =>
+          page
+            .locator(`${scope} :is(input, button, a)`)
+            .evaluateAll((elements) => elements.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+        const shell = await parts('#startup-login');
+        expect(shell).toHaveLength(6);
+        expect(await seriousAxeViolations(page)).toEqual([]);
+
+        await page.unroute(APP_SCRIPT);
+        await page.reload();
+        await expect(page.locator('#startup-shell')).toHaveCount(0);
+        const app = await parts('.q-page form');
+        expect(app).toHaveLength(shell.length);
+        shell.forEach((box, i) => {
+          // (widths aside: the app's password input ends before the eye, the shell's runs under it)
+          for (const side of ['x', 'y', 'height'] as const)
+            expect(Math.abs(box[side] - app[i][side])).toBeLessThanOrEqual(1);
+        });
+      });
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { useAuthStore } from '../../services/auth';
 import * as netServices from '../../services/net_services';
 import { notifyRed } from '../../common/notify';
 import { useRequests } from '../../common/request';
+import type { TypedLogin } from '../../app/startupLogin';
 
 export const CREDENCIALES_INCORRECTAS = 'Credenciales incorrectas';
 export const NO_SE_PUDO_INICIAR = 'No se pudo iniciar sesión';
@@ -42,5 +43,15 @@ export function useLoginForm(api: Api = netServices) {
     else notifyRed(CREDENCIALES_INCORRECTAS);
   }
 
-  return { form, iniciar };
+  /**
+   * Carries on from the start-up shell's copy of the form: what was typed there, and a login
+   * asked for there before the app was up, sent now (once).
+   */
+  function takeOver(typed: TypedLogin | null): void {
+    if (!typed) return;
+    Object.assign(form, typed.values, { passwordHidden: typed.passwordHidden });
+    if (typed.submitted) void iniciar();
+  }
+
+  return { form, iniciar, takeOver };
 }
