@@ -2,7 +2,7 @@
 // stops here with a plain message, before anything is sent anywhere.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import iconSet from 'quasar/icon-set/svg-material-icons';
 import 'quasar/src/css/index.sass';
@@ -47,7 +47,7 @@ async function start(): Promise<void> {
   // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
   const capacitor = { backButton: false, iosStatusBarPadding: false };
   // Quasar's own icons (the select's arrow, the stepper's check...) as SVG, as the app's are
-  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, iconSet, config: { capacitor } });
+  app.use(Quasar, { plugins: { Notify }, lang: quasarLang, iconSet, config: { capacitor } });
   app.use(createAppRouter());
   // Quasar's layout measures itself as it mounts: the styles must be in place by then
   await styles;
