@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import iconSet from 'quasar/icon-set/svg-material-icons';
+import { iconSet } from './iconSet';
 import 'quasar/src/css/index.sass';
 
 import App from './App.vue';
@@ -46,7 +46,7 @@ async function start(): Promise<void> {
   // Inside the phone app the shell takes Android's back button itself (app/backButton.ts) and
   // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
   const capacitor = { backButton: false, iosStatusBarPadding: false };
-  // Quasar's own icons (the select's arrow, the stepper's check...) as SVG, as the app's are
+  // Quasar's own icons as SVG, as the app's are (iconSet.ts)
   app.use(Quasar, { plugins: { Notify }, lang: quasarLang, iconSet, config: { capacitor } });
   app.use(createAppRouter());
   // Quasar's layout measures itself as it mounts: the styles must be in place by then
