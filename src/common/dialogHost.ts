@@ -1,5 +1,5 @@
 // Dialogs opened from code (`confirm`) show in the app's own tree, in DialogHost.vue, instead of
-// through Quasar's Dialog plugin: the plugin brings its built-in dialog (with its inputs,
+// through Quasar's dialog plugin: the plugin brings its built-in dialog (with its inputs,
 // radios and toggles) into the start-up code, and the app only ever shows its own dialogs.
 import { markRaw, shallowReactive, type Component } from 'vue';
 
