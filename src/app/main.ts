@@ -2,9 +2,9 @@
 // stops here with a plain message, before anything is sent anywhere.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Notify, Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
-import iconSet from 'quasar/icon-set/svg-material-icons';
+import { iconSet } from './iconSet';
 import 'quasar/src/css/index.sass';
 
 import App from './App.vue';
@@ -47,8 +47,8 @@ async function start(): Promise<void> {
   // Inside the phone app the shell takes Android's back button itself (app/backButton.ts) and
   // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
   const capacitor = { backButton: false, iosStatusBarPadding: false };
-  // Quasar's own icons (the select's arrow, the stepper's check...) as SVG, as the app's are
-  app.use(Quasar, { plugins: { Notify, Dialog }, lang: quasarLang, iconSet, config: { capacitor } });
+  // Quasar's own icons as SVG, as the app's are (iconSet.ts)
+  app.use(Quasar, { plugins: { Notify }, lang: quasarLang, iconSet, config: { capacitor } });
   const router = createAppRouter();
   app.use(router);
   // what the head script sent and the first screen did not take is of no further use

@@ -1,7 +1,7 @@
 // A confirmation as one awaited call: `if (await confirm({ ... }))`. The question opens in the
-// app's own modal dialog ("No" / "Si") through Quasar's Dialog plugin; "Si" answers true.
+// app's own modal dialog ("No" / "Si"); "Si" answers true.
 import { matHelp } from '@quasar/extras/material-icons';
-import { Dialog } from 'quasar';
+import { showDialog } from './dialogHost';
 import ConfirmPrompt from './ConfirmPrompt.vue';
 
 export interface ConfirmOptions {
@@ -14,17 +14,10 @@ export interface ConfirmOptions {
 }
 
 export function confirm(options: ConfirmOptions): Promise<boolean> {
-  return new Promise((resolve) => {
-    Dialog.create({
-      component: ConfirmPrompt,
-      componentProps: {
-        icon: options.icon ?? matHelp,
-        question: options.question,
-        detail: options.detail ?? '',
-        label: options.label,
-      },
-    })
-      .onOk(() => resolve(true))
-      .onCancel(() => resolve(false));
+  return showDialog(ConfirmPrompt, {
+    icon: options.icon ?? matHelp,
+    question: options.question,
+    detail: options.detail ?? '',
+    label: options.label,
   });
 }
