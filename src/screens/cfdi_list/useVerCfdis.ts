@@ -8,6 +8,7 @@ import type { MotivoCancelacion } from '../../services/records';
 import { logger } from '../../services/logger';
 import { confirm as askUser } from '../../common/confirm';
 import { isOnline } from '../../common/connectivity';
+import { yieldToBrowser } from '../../common/idle';
 import { notifyGreen, notifyRed } from '../../common/notify';
 import { openExternal } from '../../common/openExternal';
 import { offlineMessage, useRequests } from '../../common/request';
@@ -64,6 +65,8 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
     if (!outcome.ok) return;
     const { rows: comprobantes, skipped } = outcome.value.data;
     if (skipped > 0) logger.debug(`comprobantes: ${skipped} entries were no row of nine positions`);
+    // the answer has been read in this task; its rows are sorted and shown in the next one
+    await yieldToBrowser();
     rows.value = cfdiRows(comprobantes);
   }
 
