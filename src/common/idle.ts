@@ -46,3 +46,17 @@ export function afterFirstIdle(work: () => void): () => void {
   const handle = setTimeout(work, 1);
   return () => clearTimeout(handle);
 }
+
+interface TaskScheduler {
+  yield(): Promise<void>;
+}
+
+/**
+ * Ends the current task here and goes on in a new one, ahead of other waiting work: long work
+ * split this way lets the browser answer a tap or draw a frame between its parts. Where the
+ * browser has no task scheduler the work goes on at once, in the same task.
+ */
+export function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  return typeof scheduler?.yield === 'function' ? scheduler.yield() : Promise.resolve();
+}

@@ -42,6 +42,8 @@ describe('searchRows', () => {
     ['UNIVERSIDAD ROBOTICA ESPA', true, 'UNIVERSIDAD ROBOTICA ESPA'],
     ['UNIVERSIDAD ROBOTICA ESPAÑOLA', true, 'UNIVERSIDAD ROBOTICA ESPA…'],
     ['ÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑ😀', true, 'ÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑ…'],
+    // 25 characters in 26 code units: whole
+    ['ÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑ😀', true, 'ÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑÑ😀'],
   ])('a card shows %j (cut: %s) as %j', (text, cut, shown) => {
     expect(cardText(text, cut)).toBe(shown);
   });

@@ -17,8 +17,9 @@ export const CARD_CUT = 25;
 /** Ends a value cut on a card, so that the cut shows. */
 export const CUT_MARK = '…';
 
-/** Whether a column's value is cut on a card. */
-export const isCut = (text: string, cut: boolean | undefined): boolean => !!cut && [...text].length > CARD_CUT;
+/** Whether a column's value is cut on a card: over 25 characters (never so in 25 code units). */
+export const isCut = (text: string, cut: boolean | undefined): boolean =>
+  !!cut && text.length > CARD_CUT && [...text].length > CARD_CUT;
 
 /** A card's value: its first 25 characters and the mark when it is longer and cut. */
 export function cardText(text: string, cut: boolean | undefined): string {

@@ -8,6 +8,7 @@ import type { MotivoCancelacion } from '../../services/records';
 import { logger } from '../../services/logger';
 import { confirm as askUser } from '../../common/confirm';
 import { isOnline } from '../../common/connectivity';
+import { yieldToBrowser } from '../../common/idle';
 import { notifyGreen, notifyRed } from '../../common/notify';
 import { openExternal } from '../../common/openExternal';
 import { offlineMessage, useRequests } from '../../common/request';
@@ -57,14 +58,23 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
   });
   const mail = reactive({ open: false, row: null as CfdiRow | null, correo: '', mensaje: '', mark: '' });
 
+  // The answer is read in one task; its rows are sorted and shown in the next, before the busy
+  // indicator goes, so that its going and the new cards are laid out together, in one frame.
   async function loadFrom(request: () => ReturnType<Api['getComprobantes']>): Promise<void> {
-    const outcome = await requests.load(LISTA_NO_CARGADA, request, { busy: true });
+    const outcome = await requests.load(
+      LISTA_NO_CARGADA,
+      async () => {
+        const answer = await request();
+        await yieldToBrowser();
+        const { rows: comprobantes, skipped } = answer.data;
+        if (skipped > 0) logger.debug(`comprobantes: ${skipped} entries were no row of nine positions`);
+        rows.value = cfdiRows(comprobantes);
+        return answer;
+      },
+      { busy: true },
+    );
     // a failed load keeps the rows it had
     failed.value = !outcome.ok;
-    if (!outcome.ok) return;
-    const { rows: comprobantes, skipped } = outcome.value.data;
-    if (skipped > 0) logger.debug(`comprobantes: ${skipped} entries were no row of nine positions`);
-    rows.value = cfdiRows(comprobantes);
   }
 
   const load = (): Promise<void> => loadFrom(() => api.getComprobantes());
