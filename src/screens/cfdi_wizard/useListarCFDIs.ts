@@ -3,7 +3,7 @@
 // anything entered asks first (a menu entry, another route, Android's back button); leaving
 // after a save does not.
 import { matWarning } from '@quasar/extras/material-icons';
-import { inject, provide, reactive, type InjectionKey, type Ref } from 'vue';
+import { inject, provide, reactive, shallowRef, type InjectionKey, type Ref } from 'vue';
 import { onBeforeRouteLeave, useRouter } from 'vue-router';
 import * as netServices from '../../services/net_services';
 import { confirm } from '../../common/confirm';
@@ -37,7 +37,11 @@ export async function mayLeave(state: WizardState, saved: boolean, ask: typeof c
 /** A new wizard for this visit: its state, its rules, and the entry load already on its way. */
 export function useListarCFDIs(api: Api = netServices): Wizard {
   const router = useRouter();
-  const state = reactive(createWizardState()) as WizardState;
+  const initial = createWizardState();
+  // The concept list is replaced whole on every change, never changed in place: a shallow ref
+  // keeps its rows plain, so an add's totals recompute does not read hundreds of rows through
+  // reactive proxies.
+  const state = reactive({ ...initial, rows: shallowRef(initial.rows) }) as WizardState;
   const requests = useRequests();
   const rules = createWizardRules(state, { services: api, requests, notifyRed });
   let saved = false;
