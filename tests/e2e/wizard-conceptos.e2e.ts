@@ -1,7 +1,18 @@
 // Step 4 of the new-CFDI wizard: concepts, totals and "Guardar", checked against what reached the
 // sandbox field by field, with the encoders run on the same inputs as the expectation.
 import { test, expect, type TestSandbox } from './fixtures';
-import { button, field, notice, openOptions, openWizard, passStepOne, pick, step, stepButton } from './wizardPage';
+import {
+  button,
+  field,
+  notice,
+  noticesGone,
+  openOptions,
+  openWizard,
+  passStepOne,
+  pick,
+  step,
+  stepButton,
+} from './wizardPage';
 import type { Page } from '@playwright/test';
 import {
   computeConceptRow,
@@ -256,6 +267,7 @@ test('"Agregar" refusals in red; a refused or unreachable save says so in red, k
   });
   // the provider's reason after the action; none when there was no answer
   for (const text of ['No se pudo guardar la factura: x', 'No se pudo guardar la factura']) {
+    await noticesGone(page);
     await button(page, 'Guardar').click();
     await expect(page.locator('.q-notification.bg-red-9').filter({ hasText: new RegExp(`^${text}$`) })).toBeVisible();
   }
@@ -265,6 +277,7 @@ test('"Agregar" refusals in red; a refused or unreachable save says so in red, k
   await expect(page.getByTestId('concept-card')).toHaveCount(1);
   await expect(page.getByTestId('total-total')).toHaveText('TOTAL:$116');
 
+  await noticesGone(page);
   await button(page, 'Guardar').click();
   await expect(notice(page, 'Factura guardada')).toBeVisible();
   await expect(page).toHaveURL(/#\/VerCFDIs$/);

@@ -43,6 +43,14 @@ export const stepButton = (page: Page, title: string, name: string): Locator =>
 /** Notifications with this text (repeats of one text show as one notification with a count badge). */
 export const notice = (page: Page, text: string): Locator => page.locator('.q-notification').filter({ hasText: text });
 
+/**
+ * Waits until every notice has left on its own. A notice sits over the step's bottom buttons on a
+ * phone, and one that moves up as another leaves can take a tap meant for the button under it.
+ */
+export async function noticesGone(page: Page): Promise<void> {
+  await expect(page.locator('.q-notification')).toHaveCount(0);
+}
+
 /** The step whose content is showing, by its title. */
 export const step = (page: Page, title: string): Locator => page.getByRole('group', { name: title, exact: true });
 
