@@ -8,7 +8,7 @@
 import { sendListRequest, listUrl } from '../services/listRequest';
 import { fetchConfig, settingsFrom } from './settings';
 import type { HeadStart } from './headStart';
-import { addressPath, opens, storedSessionId, type RoutePreloads } from './routePreload';
+import { addressPath, inPhoneApp, opens, storedSessionId, type RoutePreloads } from './routePreload';
 
 interface PageWindow {
   tavroHeadStart?: HeadStart;
@@ -24,7 +24,7 @@ export function sendListEarly(
   page: PageWindow = window,
 ): void {
   try {
-    if (page.Capacitor?.isNativePlatform?.()) return;
+    if (inPhoneApp(page)) return;
     if (!opens(addressPath(doc.location.hash), table.listAddress)) return;
     const sessionId = storedSessionId(table.sessionKeys, storage);
     if (sessionId === null) return;

@@ -1,6 +1,7 @@
 // Runtime settings, read from config.json beside index.html before anything mounts. The same
 // build runs against the sandbox or a real provider by changing that one file. The head script
-// reads them too (src/app/headList.ts) and carries a copy of this file: it imports nothing else.
+// reads them too (src/app/headList.ts) and carries a copy of this file, so it imports only the
+// list request's module, which imports nothing.
 import { rawAnswer, type RawAnswer } from '../services/listRequest';
 
 export interface Settings {

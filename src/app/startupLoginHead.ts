@@ -1,15 +1,15 @@
 // The head script's part of the start-up shell's login form (see startupLogin.ts): it shows the
 // form and keeps its buttons working until the app takes over. It listens on the document, since
-// it runs before the body is parsed. The head script shares no module with the app, so the
-// few names of the markup it needs are written here; startupLogin.test.ts runs both sides together.
+// it runs before the body is parsed. startupLogin.test.ts runs both sides together.
+import { inPhoneApp } from './routePreload';
+import { STARTUP_LOGIN } from './startupLogin';
 
 /**
  * Shows the shell's form. Inside the phone app the shell stays as it is: the session lives in
  * the phone's own store, which the head script cannot read.
  */
 export function showStartupLogin(doc: Document = document): void {
-  const capacitor = (doc.defaultView as { Capacitor?: { isNativePlatform?: () => boolean } } | null)?.Capacitor;
-  if (capacitor?.isNativePlatform?.()) return;
+  if (inPhoneApp(doc.defaultView as Parameters<typeof inPhoneApp>[0])) return;
   const inShell = (target: EventTarget | null) => {
     const element = target as Element | null;
     return element?.closest?.('#startup-shell') ? element : null;
@@ -21,7 +21,7 @@ export function showStartupLogin(doc: Document = document): void {
       if (!form) return;
       // nothing is sent from here: the app sends the login, once, when it is up
       event.preventDefault();
-      form.setAttribute('data-submitted', '');
+      form.setAttribute(STARTUP_LOGIN.submittedAttribute, '');
     },
     true,
   );
