@@ -4,7 +4,7 @@ import { asFailure, ServiceFailure, type ServiceResponse } from './delivery';
 import { AnswerError, isRefusal, type Decoder } from './decoders';
 import { dotSegment, joinUrl } from './encoding';
 import { logger } from './logger';
-import { ACCEPT, sessionHeaders, type RawAnswer } from './listRequest';
+import { ACCEPT, bodyText, sessionHeaders, type RawAnswer } from './listRequest';
 
 /** JSON where the body is JSON (a bare number becomes that number), else the text as it came. */
 export function parseBody(body: unknown): unknown {
@@ -137,19 +137,6 @@ function headerValue(value: string): string {
 function requestBody(data: unknown): BodyInit | undefined {
   if (data === undefined || typeof data === 'string' || data instanceof FormData) return data;
   return JSON.stringify(data);
-}
-
-/** The body in the charset its content type names (UTF-8 when it names none or an unknown one). */
-async function bodyText(response: Response): Promise<string> {
-  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
-  if (charset === undefined || /^utf-?8$/i.test(charset)) return response.text();
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset);
-  } catch {
-    return response.text();
-  }
-  return decoder.decode(await response.arrayBuffer());
 }
 
 /** What fetch rejected with, as a request error; anything else stays itself. */

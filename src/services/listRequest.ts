@@ -34,9 +34,22 @@ export function sessionHeaders(sessionId: string): { Authorization: string } {
   return { Authorization: sessionId };
 }
 
+/** The body in the charset its content type names (UTF-8 when it names none or an unknown one). */
+export async function bodyText(response: Response): Promise<string> {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(response.headers.get('Content-Type') ?? '')?.[1];
+  if (charset === undefined || /^utf-?8$/i.test(charset)) return response.text();
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return response.text();
+  }
+  return decoder.decode(await response.arrayBuffer());
+}
+
 /** Status and body text of a fetched answer. */
 export async function rawAnswer(response: Response): Promise<RawAnswer> {
-  return { status: response.status, body: await response.text() };
+  return { status: response.status, body: await bodyText(response) };
 }
 
 /** Sends the list's request as the client sends it: GET, no query, the client's headers. */
