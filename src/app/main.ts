@@ -2,7 +2,7 @@
 // stops here with a plain message, before anything is sent anywhere.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import { Notify, Quasar } from 'quasar';
+import { Quasar } from 'quasar';
 import quasarLang from 'quasar/lang/es';
 import { iconSet } from './iconSet';
 import 'quasar/src/css/index.sass';
@@ -48,7 +48,7 @@ async function start(): Promise<void> {
   // keeps clear of the status bar with safe-area insets, so Quasar's own handling of both is off.
   const capacitor = { backButton: false, iosStatusBarPadding: false };
   // Quasar's own icons as SVG, as the app's are (iconSet.ts)
-  app.use(Quasar, { plugins: { Notify }, lang: quasarLang, iconSet, config: { capacitor } });
+  app.use(Quasar, { lang: quasarLang, iconSet, config: { capacitor } });
   const router = createAppRouter();
   app.use(router);
   // what the head script sent and the first screen did not take is of no further use

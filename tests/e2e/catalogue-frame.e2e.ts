@@ -4,8 +4,8 @@
 import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { test, expect, type TestSandbox } from './fixtures';
-import { card, catalogue, looks, notices, type CatalogueScreen } from './cataloguePage';
+import { test, expect, notices, type TestSandbox } from './fixtures';
+import { card, catalogue, looks, type CatalogueScreen } from './cataloguePage';
 import { checkCsd } from '../../sandbox/certificates/checkCsd';
 import { addCertificate } from '../../sandbox/certificates/store';
 

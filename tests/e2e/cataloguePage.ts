@@ -26,7 +26,6 @@ export interface CatalogueScreen {
 export const cards = (page: Page): Locator => page.locator('.searchable-table__card');
 export const card = (page: Page, text: string): Locator =>
   cards(page).filter({ has: page.getByText(text, { exact: true }) });
-export const notices = (page: Page): Locator => page.locator('.q-notification');
 
 export function catalogue(page: Page, screen: CatalogueScreen) {
   const list = page.getByRole('region', { name: screen.title });

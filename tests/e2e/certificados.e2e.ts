@@ -5,7 +5,7 @@ import path from 'node:path';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, notices, noticeMessage, seriousAxeViolations, type TestSandbox } from './fixtures';
 import { checkCsd } from '../../sandbox/certificates/checkCsd';
 import { addCertificate, certificateFiles } from '../../sandbox/certificates/store';
 import { sealedPrivateKey } from '../../sandbox/sealing/signer';
@@ -45,7 +45,6 @@ const busy = (page: Page) => page.getByRole('dialog', { name: 'Cargando' });
 const uploadDialog = (page: Page) => page.getByRole('dialog', { name: 'Cargar certificado' });
 const deleteDialog = (page: Page) => page.getByRole('dialog', { name: 'Eliminar certificado' });
 const cards = (page: Page) => page.locator('.searchable-table__card');
-const notice = (page: Page) => page.locator('.q-notification');
 const uploads = (sandbox: TestSandbox) => sandbox.requestsTo('/files/cargar_certificado', 'POST');
 
 /** Accessibility checks once the dialogs' opening animations have ended. */
@@ -116,9 +115,9 @@ test.describe('certificate upload', () => {
     });
     await page.getByRole('button', { name: 'Guardar' }).click();
     await expect(uploadDialog(page)).toBeHidden();
-    const message = notice(page).locator('.q-notification__message');
+    const message = noticeMessage(notices(page));
     await expect(message).toHaveJSProperty('textContent', 'Agregados - ');
-    await expect(notice(page)).toHaveClass(/bg-green/);
+    await expect(notices(page)).toHaveClass(/bg-green/);
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page)).toContainText('AAA010101AAA');
     await expect(cards(page)).toContainText('30001000000300023708');
@@ -168,8 +167,8 @@ test.describe('certificate upload', () => {
       await openScreen(page, login, openRoute);
       await fillUpload(page, files, clave);
       await page.getByRole('button', { name: 'Guardar' }).click();
-      await expect(notice(page).locator('.q-notification__message')).toHaveJSProperty('textContent', text);
-      await expect(notice(page)).toHaveClass(/bg-red/);
+      await expect(noticeMessage(notices(page))).toHaveJSProperty('textContent', text);
+      await expect(notices(page)).toHaveClass(/bg-red/);
       // The list is loaded again after the answer, and still holds nothing.
       await expect.poll(() => sandbox.requestsTo('/api/certificados', 'GET').length).toBe(2);
       await expect(page.getByText('Sin registros')).toBeVisible();
@@ -186,7 +185,7 @@ test.describe('certificate upload', () => {
         await uploadDialog(page).getByLabel('Clave de Llave Privada').fill(PASSWORD);
         await page.getByRole('button', { name: 'Guardar' }).click();
         await expect(uploadDialog(page)).toBeHidden();
-        await expect(notice(page).filter({ hasText: 'Agregados - ' })).toHaveClass(/bg-green/);
+        await expect(notices(page).filter({ hasText: 'Agregados - ' })).toHaveClass(/bg-green/);
         await expect(cards(page)).toHaveCount(1);
       }
     });
@@ -220,7 +219,7 @@ test.describe('certificate upload', () => {
     await page.getByRole('button', { name: 'Cancelar' }).click();
     await expect(uploadDialog(page)).toBeHidden();
     expect(uploads(sandbox)).toHaveLength(0);
-    await expect(notice(page)).toHaveCount(0);
+    await expect(notices(page)).toHaveCount(0);
   });
 });
 
@@ -256,7 +255,7 @@ test.describe('certificate list', () => {
     await deleteDialog(page).getByRole('button', { name: 'Si' }).click();
     await expect(page.getByText('Sin registros')).toBeVisible();
     expect(sandbox.requestsTo(`/api/certificado/${id}/2/`, 'DELETE')).toHaveLength(1);
-    await expect(notice(page)).toHaveCount(0);
+    await expect(notices(page)).toHaveCount(0);
   });
 
   test('cuts card values to 25 characters and finds an RFC typed in small letters', async ({
@@ -296,8 +295,8 @@ test.describe('certificate failures', () => {
     const answered = page.waitForResponse('**/files/cargar_certificado');
     await page.getByRole('button', { name: 'Guardar' }).click();
     expect((await answered).status()).toBe(500);
-    await expect(notice(page)).toHaveText('No se pudo cargar el certificado');
-    await expect(notice(page)).toHaveClass(/bg-red/);
+    await expect(notices(page)).toHaveText('No se pudo cargar el certificado');
+    await expect(notices(page)).toHaveClass(/bg-red/);
     await expect(uploadDialog(page).getByText(SAT.key)).toBeVisible();
     await expect(uploadDialog(page).getByLabel('Clave de Llave Privada')).toHaveValue(PASSWORD);
     expect(sandbox.requestsTo('/api/certificados', 'GET')).toHaveLength(1);
@@ -319,8 +318,8 @@ test.describe('certificate failures', () => {
     await reload;
     await expect(busy(page)).toHaveCount(0);
     await expect(cards(page)).toContainText('ACTIVO');
-    await expect(notice(page)).toHaveText('No se pudo cargar la lista de certificados');
-    await expect(notice(page)).toHaveClass(/bg-red/);
+    await expect(notices(page)).toHaveText('No se pudo cargar la lista de certificados');
+    await expect(notices(page)).toHaveClass(/bg-red/);
   });
 });
 

@@ -3,7 +3,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { create } from 'xmlbuilder2';
 import { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf } from '@quasar/extras/material-icons';
-import { test, expect, openFromMenu, recordOpenedUrls, seriousAxeViolations, type TestSandbox } from './fixtures';
+import {
+  test,
+  expect,
+  notices,
+  noticeMessage,
+  openFromMenu,
+  recordOpenedUrls,
+  seriousAxeViolations,
+  type TestSandbox,
+} from './fixtures';
 import { drawnIcons } from './svgIcons';
 import { buildDocument, DEMO_RECEPTORES, issuerParty } from '../../sandbox/cfdis/demo';
 import { insertCfdi } from '../../sandbox/cfdis/store';
@@ -70,9 +79,8 @@ const values = (page: Page, label: string) =>
 /** The accessible names of a card's action buttons, in order. */
 const labelsOf = (scope: Locator) =>
   scope.locator('button.row-button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')));
-const notices = (page: Page) => page.locator('.q-notification');
-const redNotices = (page: Page) => page.locator('.q-notification.bg-red-9');
-const greenNotices = (page: Page) => page.locator('.q-notification.bg-green-9');
+const redNotices = (page: Page) => notices(page, 'red');
+const greenNotices = (page: Page) => notices(page, 'green');
 const emailDialog = (page: Page) => page.getByRole('dialog', { name: 'Enviar CFDI por correo' });
 const openEmail = (page: Page, name: string) =>
   card(page, name).getByRole('button', { name: 'Enviar por correo' }).click();
@@ -296,7 +304,7 @@ test.describe('stamping and deletion', () => {
     await openList(page, login, openRoute);
     await card(page, 'D-2').getByRole('button', { name: 'Timbrar' }).click();
     await page.getByRole('dialog', { name: 'Timbrar CFDI' }).getByRole('button', { name: 'Si' }).click();
-    await expect(notices(page).locator('.q-notification__message')).toHaveText(markup);
+    await expect(noticeMessage(notices(page))).toHaveText(markup);
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
   });
 });

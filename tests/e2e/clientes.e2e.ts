@@ -1,7 +1,7 @@
 // The customers screen on the phone: a customer created through the two steps and then offered
 // by the wizard, the rules of the form, the exact save bodies, late answers, and delete by RFC.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, notices, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
 import * as wizard from './wizardPage';
 import { button, notice, openWizard, passStepOne } from './wizardPage';
 import {
@@ -248,10 +248,8 @@ test('a refused save says why in red and keeps the dialog open with its values',
   const answer = page.waitForResponse((r) => r.url().endsWith('/api/cliente'));
   await button(page, 'Guardar').click();
   expect((await answer).status()).toBe(409);
-  await expect(page.locator('.q-notification')).toHaveText(
-    'No se pudo guardar el cliente: Ya existe un cliente con el RFC EKU9003173C9',
-  );
-  await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+  await expect(notices(page)).toHaveText('No se pudo guardar el cliente: Ya existe un cliente con el RFC EKU9003173C9');
+  await expect(notices(page)).toHaveClass(/bg-red/);
   await expect(text(page, 'Calle')).toHaveValue('Juárez');
   await expect(button(page, 'Guardar')).toBeEnabled();
   await expect(notice(page, 'Cliente guardado')).toHaveCount(0);
@@ -382,7 +380,7 @@ test('the list: ordered by id as text, cards cut to 25 characters, search, delet
   await expect(cards(page)).toHaveCount(0);
   await page.getByRole('textbox', { name: 'Buscar' }).fill('');
   await expect(ids).toHaveText(['1', '2']);
-  await expect(page.locator('.q-notification')).toHaveCount(0);
+  await expect(notices(page)).toHaveCount(0);
 });
 
 test.describe('wide screen', () => {

@@ -2,7 +2,7 @@
 // app. Tests read what reached it from `sandbox.requests` and turn its knobs in `sandbox.ctx`.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { buildSandbox, type Sandbox } from '../../sandbox/server';
 import { testSettings, type SandboxSettings } from '../../sandbox/settings';
@@ -112,7 +112,7 @@ function movingParts(): string[] {
     }
   }
   for (const el of document.querySelectorAll('.q-ripple')) moving.push(`ripple in ${name(el.parentElement)}`);
-  for (const el of document.querySelectorAll('.q-notification, .q-dialog__inner, .q-menu, .q-tooltip')) {
+  for (const el of document.querySelectorAll('.notice-host > [role], .q-dialog__inner, .q-menu, .q-tooltip')) {
     let opacity = 1;
     for (let at: Element | null = el; at; at = at.parentElement) opacity *= Number(getComputedStyle(at).opacity);
     if (opacity < 1) moving.push(`${name(el)} at opacity ${opacity.toFixed(2)}`);
@@ -159,6 +159,21 @@ export async function openFromMenu(page: Page, group: string | null, entry: stri
 }
 
 export { expect };
+
+/**
+ * The notices shown with `notify` (src/common/NoticeHost.vue), or those of one colour: a red one
+ * is an alert, a green one a status. Repeats of one text show as one notice with a count badge.
+ */
+export function notices(page: Page, colour?: 'red' | 'green'): Locator {
+  const kind = { red: '[role="alert"].bg-red-9', green: '[role="status"].bg-green-9' };
+  return page.locator(`.notice-host > ${colour ? kind[colour] : '[role]'}`);
+}
+
+/** The text of a notice, without its count badge. */
+export const noticeMessage = (notice: Locator): Locator => notice.locator('.notice-host__message');
+
+/** The count badge of the repeated notices (of one notice, or of all on the page). */
+export const noticeBadge = (within: Locator | Page): Locator => within.locator('.notice-host__badge');
 
 /** A live session of the demo issuer, stored as an earlier run of the app left it. Its id. */
 export async function storeDemoSession(page: Page, sandbox: TestSandbox): Promise<string> {

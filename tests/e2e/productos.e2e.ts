@@ -2,7 +2,7 @@
 // offered by the wizard, the exact save body, the SAT key lookup, the rules of both steps, the
 // "FAIL" answer, and delete by id.
 import type { Page } from '@playwright/test';
-import { test, expect, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, notices, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
 import * as wizard from './wizardPage';
 import { button, notice, openWizard, passStepOne } from './wizardPage';
 import {
@@ -209,7 +209,7 @@ test.describe('the products screen', () => {
     await expect(formField(page, '*Clave producto')).not.toContainText('Clave debe tener 8 dígitos');
     await expect(formField(page, '*Clave producto')).toContainText('Clave no encontrada en el catálogo');
     await expect(formField(page, '*Clave producto')).not.toHaveClass(/q-field--error/);
-    await expect(page.locator('.q-notification')).toHaveCount(0);
+    await expect(notices(page)).toHaveCount(0);
     await clave.press('Backspace');
     await expect(formField(page, '*Clave producto')).not.toContainText('Clave no encontrada en el catálogo');
   });
@@ -517,7 +517,7 @@ test.describe('the products screen', () => {
     expect(listLoads(sandbox)).toBe(loads + 1);
     await expect(row).toHaveCount(0);
     await expect(cards(page)).toHaveCount(6);
-    await expect(page.locator('.q-notification')).toHaveCount(0);
+    await expect(notices(page)).toHaveCount(0);
 
     expect(await wizardProducts(page)).not.toContain(LONG);
   });
@@ -573,7 +573,7 @@ test.describe('loads and failures', () => {
     expect(catalogueLoads).toBe(2);
     await expect(notice(page, 'No se pudieron cargar los catálogos de productos')).toHaveClass(/bg-red/);
     await pick(page, '*Clave unidad', 'KGM - Kilogramo');
-    await expect(page.locator('.q-notification.bg-green-9')).toHaveCount(0);
+    await expect(notices(page, 'green')).toHaveCount(0);
   });
 });
 

@@ -1,7 +1,7 @@
 // The five read-only reference lists: reached from the menu, loaded once, rows in answer order,
 // "Activo" and "afecta iva" as they are shown, search, and empty or failed loads.
 import type { Page } from '@playwright/test';
-import { test, expect, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, notices, openFromMenu, seriousAxeViolations, type TestSandbox } from './fixtures';
 
 const cards = (page: Page) => page.locator('.searchable-table__card');
 const search = (page: Page) => page.getByRole('textbox', { name: 'Buscar' });
@@ -169,8 +169,8 @@ test('a failed load is reported once in red; the table says so, the search still
   const table = page.getByRole('region', { name: 'Estados' });
   await expect(table.getByText('No se pudo cargar la lista', { exact: true })).toBeVisible();
   await expect(table.getByText('Sin registros')).toHaveCount(0);
-  await expect(page.locator('.q-notification')).toHaveText('No se pudo cargar la lista de estados: down');
-  await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+  await expect(notices(page)).toHaveText('No se pudo cargar la lista de estados: down');
+  await expect(notices(page)).toHaveClass(/bg-red/);
   await search(page).fill('col');
   await expect(search(page)).toHaveValue('col');
   expect(sandbox.requestsTo('/api/estados')).toHaveLength(0); // the route answered, not the sandbox

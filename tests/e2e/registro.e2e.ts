@@ -2,7 +2,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
-import { test, expect, openFromMenu, seriousAxeViolations } from './fixtures';
+import { test, expect, notices, openFromMenu, seriousAxeViolations } from './fixtures';
 import { button, field, notice, offered, pick, step } from './wizardPage';
 import { CUENTA_FIELDS } from '../../wire/cuenta';
 
@@ -254,8 +254,8 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
 
     await page.route('**/files/cargar_certificado_registro', (route) => route.abort());
     await button(page, 'Regístrate').click();
-    await expect(page.locator('.q-notification')).toHaveText('No se pudo cargar el certificado');
-    await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+    await expect(notices(page)).toHaveText('No se pudo cargar el certificado');
+    await expect(notices(page)).toHaveClass(/bg-red/);
     await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'Cuenta creada' })).toHaveCount(0);
     await expect(notice(page, 'Cuenta creada')).toHaveCount(0);
@@ -278,8 +278,8 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
     await button(page, 'Continua').click();
     await fillStep2(page);
     await button(page, 'Regístrate').click();
-    await expect(page.locator('.q-notification')).toHaveText('La Clave es incorrecta - ');
-    await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+    await expect(notices(page)).toHaveText('La Clave es incorrecta - ');
+    await expect(notices(page)).toHaveClass(/bg-red/);
     await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
     await expect(page.getByRole('dialog', { name: 'Cuenta creada' })).toHaveCount(0);
     expect(sandbox.requestsTo('/configura_final')).toHaveLength(0);
@@ -290,8 +290,8 @@ test.describe('with no demo issuer, so the SAT test CSD is free to register', ()
 test('a file that is not a certificate says so in red and sends nothing', async ({ page, sandbox }) => {
   await openRegistro(page);
   await pickFile(page, 'CSD', csd(SAT.key));
-  await expect(page.locator('.q-notification')).toHaveText('El archivo no es un certificado válido (.cer)');
-  await expect(page.locator('.q-notification')).toHaveClass(/bg-red/);
+  await expect(notices(page)).toHaveText('El archivo no es un certificado válido (.cer)');
+  await expect(notices(page)).toHaveClass(/bg-red/);
   await expect(text(page, 'RFC')).toHaveCount(0);
   expect(sandbox.requestsTo('/valida_usuario')).toHaveLength(0);
 });
@@ -300,7 +300,7 @@ test('a second registration of an RFC that has an account is stopped by its red 
   await openRegistro(page);
   await pickFile(page, 'CSD', csd(SAT.cer));
   await expect(notice(page, CUENTA_EXISTENTE)).toBeVisible();
-  await expect(page.locator('.q-notification.bg-red-9', { hasText: CUENTA_EXISTENTE })).toBeVisible();
+  await expect(notices(page, 'red').filter({ hasText: CUENTA_EXISTENTE })).toBeVisible();
   await expect(text(page, 'RFC')).toHaveCount(0);
   await expect(button(page, 'Continua')).toHaveCount(0);
   expect(sandbox.requestsTo('/configura')).toHaveLength(0);

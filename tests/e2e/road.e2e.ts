@@ -1,6 +1,6 @@
 // The whole road on a phone: log in, compose a CFDI in the wizard, save it, find the draft among
 // the newest rows, stamp it, and open its PDF, which holds the UUID and the total shown.
-import { test, expect, DEMO, openFromMenu, recordOpenedUrls } from './fixtures';
+import { test, expect, notices, DEMO, openFromMenu, recordOpenedUrls } from './fixtures';
 import { button, field, notice, pick, stepButton } from './wizardPage';
 import { readPdf } from '../../sandbox/cfdis/pdfText';
 
@@ -76,7 +76,7 @@ test('from login to a stamped PDF', async ({ page, sandbox }) => {
   await expect(newest).toContainText('345.68');
   await newest.getByRole('button', { name: 'Timbrar' }).click();
   await page.getByRole('dialog', { name: 'Timbrar CFDI' }).getByRole('button', { name: 'Si' }).click();
-  await expect(page.locator('.q-notification.bg-green-9').last()).toBeVisible();
+  await expect(notices(page, 'green').last()).toBeVisible();
   const { uuid } = sandbox.ctx.db.prepare('SELECT uuid FROM cfdis WHERE id = ?').get(id) as { uuid: string };
   expect(uuid).toMatch(/^[0-9A-F-]{36}$/);
   await expect(newest).toContainText(uuid.slice(0, 25));

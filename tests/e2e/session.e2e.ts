@@ -1,4 +1,4 @@
-import { test, expect, DEMO, openFromMenu, seriousAxeViolations, storeDemoSession } from './fixtures';
+import { test, expect, notices, DEMO, openFromMenu, seriousAxeViolations, storeDemoSession } from './fixtures';
 
 const fields = (page: import('@playwright/test').Page) => ({
   user: page.getByLabel('Usuario'),
@@ -52,8 +52,8 @@ test.describe('login', () => {
       await f.password.fill(how === 'a wrong password' ? 'nope' : DEMO.password);
       await f.rfc.fill(DEMO.rfc);
       await page.getByRole('button', { name: 'Iniciar' }).click();
-      await expect(page.locator('.q-notification.bg-red-9')).toHaveText(message);
-      await expect(page.locator('.q-notification')).toHaveCount(1);
+      await expect(notices(page, 'red')).toHaveText(message);
+      await expect(notices(page)).toHaveCount(1);
       await expect(f.user).toHaveValue(DEMO.user);
       await expect(f.rfc).toHaveValue(DEMO.rfc);
       await expect(page.getByTestId('header-rfc')).toHaveText('');
@@ -85,7 +85,7 @@ test.describe('login', () => {
     await f.password.fill(` ${DEMO.password} `);
     await f.rfc.fill(DEMO.rfc);
     await page.getByRole('button', { name: 'Iniciar' }).click();
-    await expect(page.locator('.q-notification.bg-red-9')).toHaveText('Credenciales incorrectas');
+    await expect(notices(page, 'red')).toHaveText('Credenciales incorrectas');
     expect(sandbox.requestsTo('/gateway/api/login')[0].rawBody).toContain(`&password=%20${DEMO.password}%20&`);
   });
 
@@ -98,7 +98,7 @@ test.describe('login', () => {
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Iniciar' }).click();
-    await expect(page.locator('.q-notification.bg-red-9')).toHaveText('Sin conexión: no se pudo iniciar sesión');
+    await expect(notices(page, 'red')).toHaveText('Sin conexión: no se pudo iniciar sesión');
     expect(sandbox.requestsTo('/gateway/api/login')).toHaveLength(0);
     await context.setOffline(false);
   });

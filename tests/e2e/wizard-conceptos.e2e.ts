@@ -1,6 +1,6 @@
 // Step 4 of the new-CFDI wizard: concepts, totals and "Guardar", checked against what reached the
 // sandbox field by field, with the encoders run on the same inputs as the expectation.
-import { test, expect, type TestSandbox } from './fixtures';
+import { test, expect, notices, type TestSandbox } from './fixtures';
 import {
   button,
   field,
@@ -269,9 +269,9 @@ test('"Agregar" refusals in red; a refused or unreachable save says so in red, k
   for (const text of ['No se pudo guardar la factura: x', 'No se pudo guardar la factura']) {
     await noticesGone(page);
     await button(page, 'Guardar').click();
-    await expect(page.locator('.q-notification.bg-red-9').filter({ hasText: new RegExp(`^${text}$`) })).toBeVisible();
+    await expect(notices(page, 'red').filter({ hasText: new RegExp(`^${text}$`) })).toBeVisible();
   }
-  await expect(page.locator('.q-notification.bg-green-9')).toHaveCount(0);
+  await expect(notices(page, 'green')).toHaveCount(0);
   await expect(notice(page, 'Factura guardada')).toHaveCount(0);
   await expect(page).toHaveURL(/#\/ListarCFDIs$/);
   await expect(page.getByTestId('concept-card')).toHaveCount(1);

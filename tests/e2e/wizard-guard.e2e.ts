@@ -2,13 +2,13 @@
 // another route, Android's back button), a save leaves without asking; and the field rules for
 // what the provider would refuse show under their fields, with the step's notice in red.
 import type { Page } from '@playwright/test';
-import { test, expect, openFromMenu, pressBack } from './fixtures';
+import { test, expect, notices, openFromMenu, pressBack } from './fixtures';
 import { button, field, notice, openWizard, passStepOne, pick } from './wizardPage';
 
 const QUESTION = '¿Salir sin guardar? Se perderá la factura en captura.';
 const ask = (page: Page) => page.getByRole('dialog', { name: 'Salir sin guardar' });
-const red = (page: Page) => page.locator('.q-notification.bg-red-9');
-const green = (page: Page) => page.locator('.q-notification.bg-green-9');
+const red = (page: Page) => notices(page, 'red');
+const green = (page: Page) => notices(page, 'green');
 
 test.beforeEach(async ({ login }) => {
   await login();

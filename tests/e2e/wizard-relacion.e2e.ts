@@ -1,6 +1,6 @@
 // The new-CFDI wizard: payment data of step 2 and the related CFDIs of step 3.
 import type { Page } from '@playwright/test';
-import { test, expect, seriousAxeViolations, type TestSandbox } from './fixtures';
+import { test, expect, notices, seriousAxeViolations, type TestSandbox } from './fixtures';
 import { button, field, offered, openWizard, passStepOne, pick, stepButton } from './wizardPage';
 
 const UUID = '6f1a2b3c-4d5e-4f60-8a7b-9c0d1e2f3a4b';
@@ -116,7 +116,7 @@ test('a failed document search hides the spinner and keeps the dialog open with 
   await expect(dialog).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Cargando' })).toHaveCount(0);
   await expect(dialog.getByRole('group', { name: 'Documentos del sistema' }).getByRole('button')).toHaveCount(0);
-  await expect(page.locator('.q-notification')).toHaveCount(0);
+  await expect(notices(page)).toHaveCount(0);
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toHaveCount(0);
 });

@@ -1,5 +1,5 @@
 // The new-CFDI wizard, steps 1 and 2: catalogues, the rules between fields, the step checks.
-import { test, expect, openFromMenu, seriousAxeViolations } from './fixtures';
+import { test, expect, notices, noticeBadge, openFromMenu, seriousAxeViolations } from './fixtures';
 import {
   button,
   field,
@@ -33,9 +33,9 @@ test('"Continuar" marks every empty required field with one red notice; the exch
   for (const label of ['*Tipo de CFDI', '*Exportación']) {
     await expect(field(page, label)).not.toContainText('Campo requerido');
   }
-  await expect(page.locator('.q-notification')).toHaveCount(1);
+  await expect(notices(page)).toHaveCount(1);
   await expect(notice(page, 'Valida tus datos por favor')).toHaveClass(/bg-red/);
-  await expect(page.locator('.q-notification__badge')).toHaveCount(0); // shown once, not repeated
+  await expect(noticeBadge(page)).toHaveCount(0); // shown once, not repeated
 
   await pick(page, '*Expide(Sucursal)', 'Matriz (42501)');
   await pick(page, '*Serie', 'A');
@@ -56,7 +56,7 @@ test('"Continuar" marks every empty required field with one red notice; the exch
     await tipoCambio.fill(typed);
     await button(page, 'Continuar').click();
     await expect(refusals).toHaveCount(1);
-    if (count > 1) await expect(refusals.locator('.q-notification__badge')).toHaveText(String(count));
+    if (count > 1) await expect(noticeBadge(refusals)).toHaveText(String(count));
   }
   await expect(refusals.first()).toHaveClass(/bg-red/);
   await expect(button(page, 'Continuar')).toBeVisible();
@@ -243,7 +243,7 @@ test('a failed catalogue load says so once in red, hides the spinner and leaves 
     await expect(field(page, label)).toContainText('Campo requerido');
   }
   await expect(notice(page, 'Valida tus datos por favor')).toHaveCount(1);
-  await expect(page.locator('.q-notification.bg-red-9')).toHaveText([
+  await expect(notices(page, 'red')).toHaveText([
     'No se pudieron cargar los catálogos: x',
     'Valida tus datos por favor',
   ]);

@@ -1,6 +1,7 @@
 // Driving the new-CFDI wizard by what a person sees: labelled selection lists whose options open
 // in a dialog, the step buttons, and the notifications.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { notices } from './fixtures';
 
 /** A selection list (or text field) by its label, including the marks shown beneath it. */
 export function field(page: Page, label: string): Locator {
@@ -41,14 +42,14 @@ export const stepButton = (page: Page, title: string, name: string): Locator =>
   step(page, title).getByRole('button', { name, exact: true });
 
 /** Notifications with this text (repeats of one text show as one notification with a count badge). */
-export const notice = (page: Page, text: string): Locator => page.locator('.q-notification').filter({ hasText: text });
+export const notice = (page: Page, text: string): Locator => notices(page).filter({ hasText: text });
 
 /**
  * Waits until every notice has left on its own. A notice sits over the step's bottom buttons on a
  * phone, and one that moves up as another leaves can take a tap meant for the button under it.
  */
 export async function noticesGone(page: Page): Promise<void> {
-  await expect(page.locator('.q-notification')).toHaveCount(0);
+  await expect(notices(page)).toHaveCount(0);
 }
 
 /** The step whose content is showing, by its title. */
