@@ -5,6 +5,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import { phoneBuild } from './scripts/phoneBuild';
 import { compression } from 'vite-plugin-compression2';
 import { preloadPlugin } from './scripts/build/preloads';
+import { cssPurgePlugin } from './scripts/build/cssPurge';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
 import { startChunk } from './scripts/build/startChunk';
 import { startupLoginPlugin } from './scripts/build/startupLogin';
@@ -30,6 +31,10 @@ export default defineConfig({
     startupLoginPlugin(),
     // Quasar's styles cut to the components the sources use
     quasarCssPlugin({ srcDir: path.join(root, 'src'), cacheDir }),
+    // and every emitted stylesheet cut to the classes the built code can put on an element
+    // (Vue composes a transition's classes from its name, which Quasar's components take from
+    // their props at run time)
+    cssPurgePlugin({ keep: [/^q-transition--/] }),
     // the first screen ("/": the shell and the login) loads with the document; routes.ts imports
     // both statically now, so they are in the start chunk and this adds only the head
     // script with the other routes' table (it picks them up again should they become lazy)

@@ -22,6 +22,11 @@ describe("Quasar's styles cut to the components in use", () => {
     expect(kept.indexOf('QBtn')).toBeLessThan(kept.indexOf('QSelect'));
   });
 
+  it("keeps a component's styles for a module that renders it through its composable", () => {
+    // QInput draws a field with use-field, without QField itself
+    expect(styles(cutQuasarSass(['QInput']))).toEqual(expect.arrayContaining(['QField', 'QInput']));
+  });
+
   it('always keeps the core: variables, normalize, flex, spacing, typography, colours', () => {
     const sass = cutQuasarSass([]);
     for (const file of ['variables', 'normalize', 'core/flex', 'core/size', 'core/typography', 'core/colors'])

@@ -66,8 +66,21 @@ export function quasarModuleClosure(names: Iterable<string>): Set<string> {
 }
 
 /**
+ * The composable a component is made of, when Quasar has one named after it: QField's markup is
+ * rendered by use-field, which QInput uses without QField itself, and which needs QField's styles.
+ */
+function ownComposable(componentModule: string): string {
+  const kebab = path
+    .basename(componentModule, '.js')
+    .replace(/^Q/, '')
+    .replace(/[A-Z]/g, (c, at: number) => (at ? '-' : '') + c.toLowerCase());
+  return path.join(quasarRoot, 'src/composables', `private.use-${kebab}`, `use-${kebab}.js`);
+}
+
+/**
  * index.sass with the style lines of unused modules left out. A style line is kept when the
- * module beside its .sass file (same name, .js) is in use, or when it is no module's style.
+ * module beside its .sass file (same name, .js), or the composable it is made of, is in use, or
+ * when it is no module's style.
  */
 export function cutQuasarSass(names: Iterable<string>): string {
   const indexFile = path.join(quasarRoot, QUASAR_SASS.replace(/^quasar\//, ''));
@@ -78,7 +91,7 @@ export function cutQuasarSass(names: Iterable<string>): string {
       const m = /^@import '(.+)\.sass'/.exec(line);
       if (!m) return true;
       const module = path.resolve(path.dirname(indexFile), m[1] + '.js');
-      return !fs.existsSync(module) || used.has(module);
+      return !fs.existsSync(module) || used.has(module) || used.has(ownComposable(module));
     })
     .map((line) =>
       line.replace(
