@@ -4,8 +4,9 @@
 // over the page, else goes back a route, and on "/" leaves the app.
 import { onBeforeUnmount, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { afterFirstIdle } from '../common/idle';
+import { runsInPhoneApp } from '../common/phoneApp';
 import { logger } from '../services/logger';
 
 export const DISMISS_LABELS: readonly string[] = ['Cancelar', 'Cerrar', 'No'];
@@ -36,25 +37,43 @@ export function dismissTopDialog(root: ParentNode = document): boolean {
   return true;
 }
 
-/** Takes the back button while the shell is shown; `closeDrawer` closes an overlaid drawer. */
+/**
+ * Takes the back button while the shell is shown; `closeDrawer` closes an overlaid drawer. The
+ * plugin loads with the shell inside the phone app. A browser tab has no such button, so there
+ * its listener (which the plugin's web side serves with the same event) waits for the first idle
+ * moment, off the start's path.
+ */
 export function useBackButton(closeDrawer: () => boolean): void {
   const router = useRouter();
-  let handle: Promise<PluginListenerHandle> | null = null;
+  let handle: Promise<PluginListenerHandle | null> | null = null;
+  let cancelWait: (() => void) | null = null;
+  const listen = () => {
+    handle = import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('backButton', () =>
+          onBack({
+            dialog: () => dismissTopDialog(),
+            drawer: closeDrawer,
+            atHome: () => router.currentRoute.value.path === '/',
+            // with no earlier route in this run (a deep link), back leads home
+            back: () => (window.history.state?.back ? router.back() : void router.replace('/')),
+            exit: () => {
+              App.exitApp().catch(() => logger.debug('back button on "/": leaving the app is not possible here'));
+            },
+          }),
+        ),
+      )
+      .catch(() => {
+        logger.debug('the back button could not be taken');
+        return null;
+      });
+  };
   onMounted(() => {
-    handle = App.addListener('backButton', () =>
-      onBack({
-        dialog: () => dismissTopDialog(),
-        drawer: closeDrawer,
-        atHome: () => router.currentRoute.value.path === '/',
-        // with no earlier route in this run (a deep link), back leads home
-        back: () => (window.history.state?.back ? router.back() : void router.replace('/')),
-        exit: () => {
-          App.exitApp().catch(() => logger.debug('back button on "/": leaving the app is not possible here'));
-        },
-      }),
-    );
+    if (runsInPhoneApp()) listen();
+    else cancelWait = afterFirstIdle(listen);
   });
   onBeforeUnmount(() => {
-    void handle?.then((h) => h.remove());
+    cancelWait?.();
+    void handle?.then((h) => h?.remove());
   });
 }

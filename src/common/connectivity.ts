@@ -1,9 +1,9 @@
 // Whether the device has a connection: one state for the whole app, read by the shell's
 // "Sin conexión" notice and by the request runner, which sends nothing while it is off. The
 // network plugin reads the OS's state inside the phone app and the browser's online flag on the
-// web; the browser's own flag counts as well, since it is current at every moment.
+// web; the browser's own flag counts as well, since it is current at every moment. The plugin
+// loads when the following starts, after the first idle moment, off the start's path.
 import { readonly, ref, type Ref } from 'vue';
-import { Network } from '@capacitor/network';
 import { afterFirstIdle } from './idle';
 
 const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false);
@@ -13,11 +13,13 @@ let watching = false;
 export function watchConnectivity(): void {
   if (watching) return;
   watching = true;
-  void Network.addListener('networkStatusChange', (status) => {
-    online.value = status.connected;
-  });
-  Network.getStatus()
-    .then((status) => (online.value = status.connected))
+  import('@capacitor/network')
+    .then(({ Network }) => {
+      void Network.addListener('networkStatusChange', (status) => {
+        online.value = status.connected;
+      });
+      return Network.getStatus().then((status) => (online.value = status.connected));
+    })
     .catch(() => undefined);
 }
 

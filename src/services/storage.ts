@@ -2,10 +2,11 @@
 // asynchronous. On a phone the session id goes to the OS's protected store (Keychain on iOS,
 // Keystore-encrypted storage on Android) and the RFC to the app's preferences; in a browser,
 // which offers no protected store, both live in localStorage. The keys are the same
-// everywhere: "token" and "rfc".
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+// everywhere: "token" and "rfc". The phone's plugins load with the first read or write, so a
+// browser tab never downloads them.
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { runsInPhoneApp } from '../common/phoneApp';
 import { logger } from './logger';
 
 export interface KeyValueStore {
@@ -57,43 +58,61 @@ export function webStores(area: Area = localArea): Stores {
 export type SecureItems = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setKeyPrefix'>;
 export type PreferenceItems = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
-export function nativeStores(secure: SecureItems, preferences: PreferenceItems): Stores {
+export interface NativePlugins {
+  secure: SecureItems;
+  preferences: PreferenceItems;
+}
+
+async function loadNativePlugins(): Promise<NativePlugins> {
+  const [{ SecureStorage }, { Preferences }] = await Promise.all([
+    import('@aparajita/capacitor-secure-storage'),
+    import('@capacitor/preferences'),
+  ]);
+  return { secure: SecureStorage, preferences: Preferences };
+}
+
+export function nativeStores(load: () => Promise<NativePlugins> = loadNativePlugins): Stores {
+  let plugins: Promise<NativePlugins> | null = null;
+  const loaded = () => (plugins ??= load());
   // The plugin prefixes every key unless told otherwise; the key must read "token" as it is.
-  let prefixCleared: Promise<void> | null = null;
-  const ready = () => (prefixCleared ??= secure.setKeyPrefix(''));
+  let prefixCleared: Promise<SecureItems> | null = null;
+  const secure = () =>
+    (prefixCleared ??= loaded().then(async ({ secure }) => {
+      await secure.setKeyPrefix('');
+      return secure;
+    }));
+  const preferences = async () => (await loaded()).preferences;
   return {
     secure: {
       async get(key) {
-        await ready();
+        const store = await secure();
         try {
-          return await secure.getItem(key);
+          return await store.getItem(key);
         } catch {
           logger.warn('the protected store could not be read; starting without a session');
           return null;
         }
       },
       async set(key, value) {
-        await ready();
-        await secure.setItem(key, value);
+        await (await secure()).setItem(key, value);
       },
       async remove(key) {
-        await ready();
-        await secure.removeItem(key);
+        await (await secure()).removeItem(key);
       },
     },
     plain: {
       async get(key) {
-        return (await preferences.get({ key })).value;
+        return (await (await preferences()).get({ key })).value;
       },
-      set: (key, value) => preferences.set({ key, value }),
-      remove: (key) => preferences.remove({ key }),
+      set: async (key, value) => (await preferences()).set({ key, value }),
+      remove: async (key) => (await preferences()).remove({ key }),
     },
   };
 }
 
 /** The native stores inside the phone app, the web stores in a browser. */
-export function deviceStores(platform: { isNativePlatform(): boolean } = Capacitor): Stores {
-  return platform.isNativePlatform() ? nativeStores(SecureStorage, Preferences) : webStores();
+export function deviceStores(inPhoneApp: boolean = runsInPhoneApp()): Stores {
+  return inPhoneApp ? nativeStores() : webStores();
 }
 
 export const storage: Stores = deviceStores();

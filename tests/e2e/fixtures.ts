@@ -173,14 +173,24 @@ export async function storeDemoSession(page: Page, sandbox: TestSandbox): Promis
   return token;
 }
 
-/** Android's back button, sent through the App plugin's own event, as the native side sends it. */
-export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const app = (
-      window as unknown as {
-        Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } } };
-      }
-    ).Capacitor.Plugins.App;
+type AppPlugin = { notifyListeners(e: string, d: unknown): Promise<void>; hasListeners(e: string): Promise<boolean> };
+
+/**
+ * Android's back button, sent through the App plugin's own event, as the native side sends it.
+ * A browser tab takes the button once it has started (after its first idle moment): this waits
+ * for the app's listener first, as a phone's user waits for the app to be up.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const app = (window as unknown as { Capacitor?: { Plugins?: { App?: AppPlugin } } }).Capacitor?.Plugins?.App;
+        return app ? await app.hasListeners('backButton') : false;
+      }),
+    )
+    .toBe(true);
+  await page.evaluate(async () => {
+    const app = (window as unknown as { Capacitor: { Plugins: { App: AppPlugin } } }).Capacitor.Plugins.App;
     await app.notifyListeners('backButton', { canGoBack: true });
   });
 }
