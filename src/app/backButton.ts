@@ -5,7 +5,6 @@
 import { onBeforeUnmount, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { afterFirstIdle } from '../common/idle';
 import { runsInPhoneApp } from '../common/phoneApp';
 import { logger } from '../services/logger';
 
@@ -38,16 +37,15 @@ export function dismissTopDialog(root: ParentNode = document): boolean {
 }
 
 /**
- * Takes the back button while the shell is shown; `closeDrawer` closes an overlaid drawer. The
- * plugin loads with the shell inside the phone app. A browser tab has no such button, so there
- * its listener (which the plugin's web side serves with the same event) waits for the first idle
- * moment, off the start's path.
+ * Takes the back button while the shell is shown, inside the phone app; `closeDrawer` closes an
+ * overlaid drawer. A browser tab has no such button (its back goes through the history, which
+ * the router follows), so it never loads the plugin.
  */
 export function useBackButton(closeDrawer: () => boolean): void {
   const router = useRouter();
   let handle: Promise<PluginListenerHandle | null> | null = null;
-  let cancelWait: (() => void) | null = null;
-  const listen = () => {
+  onMounted(() => {
+    if (!runsInPhoneApp()) return;
     handle = import('@capacitor/app')
       .then(({ App }) =>
         App.addListener('backButton', () =>
@@ -67,13 +65,8 @@ export function useBackButton(closeDrawer: () => boolean): void {
         logger.debug('the back button could not be taken');
         return null;
       });
-  };
-  onMounted(() => {
-    if (runsInPhoneApp()) listen();
-    else cancelWait = afterFirstIdle(listen);
   });
   onBeforeUnmount(() => {
-    cancelWait?.();
     void handle?.then((h) => h?.remove());
   });
 }

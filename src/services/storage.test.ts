@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Test doubles of the two native plugins: what they hold, and the key prefix the secure one uses.
+// Like the real ones (which answer every member) they fail when taken for a promise.
+const notAPromise = (plugin: string) => () => {
+  throw new Error(`"${plugin}.then()" is not implemented`);
+};
 const secureItems = new Map<string, string>();
 const secureState = { prefix: 'capacitor-storage_', failReads: false };
 const preferenceItems = new Map<string, string>();
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
+    then: notAPromise('SecureStorage'),
     async setKeyPrefix(prefix: string) {
       secureState.prefix = prefix;
     },
@@ -25,6 +30,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
+    then: notAPromise('Preferences'),
     async get({ key }: { key: string }) {
       return { value: preferenceItems.get(key) ?? null };
     },

@@ -72,20 +72,21 @@ async function loadNativePlugins(): Promise<NativePlugins> {
 }
 
 export function nativeStores(load: () => Promise<NativePlugins> = loadNativePlugins): Stores {
-  let plugins: Promise<NativePlugins> | null = null;
-  const loaded = () => (plugins ??= load());
+  // The plugins are only ever handed on inside this object: a plugin answers every member, "then"
+  // too, so a promise resolved with one would take it for a promise of its own.
+  let loading: Promise<NativePlugins> | null = null;
+  const plugins = () => (loading ??= load());
   // The plugin prefixes every key unless told otherwise; the key must read "token" as it is.
-  let prefixCleared: Promise<SecureItems> | null = null;
-  const secure = () =>
-    (prefixCleared ??= loaded().then(async ({ secure }) => {
-      await secure.setKeyPrefix('');
-      return secure;
-    }));
-  const preferences = async () => (await loaded()).preferences;
+  let prefixCleared: Promise<void> | null = null;
+  const secure = async () => {
+    const loaded = await plugins();
+    await (prefixCleared ??= loaded.secure.setKeyPrefix(''));
+    return loaded;
+  };
   return {
     secure: {
       async get(key) {
-        const store = await secure();
+        const { secure: store } = await secure();
         try {
           return await store.getItem(key);
         } catch {
@@ -94,18 +95,18 @@ export function nativeStores(load: () => Promise<NativePlugins> = loadNativePlug
         }
       },
       async set(key, value) {
-        await (await secure()).setItem(key, value);
+        await (await secure()).secure.setItem(key, value);
       },
       async remove(key) {
-        await (await secure()).removeItem(key);
+        await (await secure()).secure.removeItem(key);
       },
     },
     plain: {
       async get(key) {
-        return (await (await preferences()).get({ key })).value;
+        return (await (await plugins()).preferences.get({ key })).value;
       },
-      set: async (key, value) => (await preferences()).set({ key, value }),
-      remove: async (key) => (await preferences()).remove({ key }),
+      set: async (key, value) => (await plugins()).preferences.set({ key, value }),
+      remove: async (key) => (await plugins()).preferences.remove({ key }),
     },
   };
 }
