@@ -4,8 +4,6 @@
 // plugin where it is first used.
 import { inPhoneApp } from '../app/routePreload';
 
-type Page = Parameters<typeof inPhoneApp>[0];
-
-export function runsInPhoneApp(page: Page = globalThis as Page): boolean {
-  return inPhoneApp(page);
+export function runsInPhoneApp(): boolean {
+  return inPhoneApp(globalThis as Parameters<typeof inPhoneApp>[0]);
 }

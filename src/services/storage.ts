@@ -78,7 +78,7 @@ export function nativeStores(load: () => Promise<NativePlugins> = loadNativePlug
   const plugins = () => (loading ??= load());
   // The plugin prefixes every key unless told otherwise; the key must read "token" as it is.
   let prefixCleared: Promise<void> | null = null;
-  const secure = async () => {
+  const withPrefixCleared = async () => {
     const loaded = await plugins();
     await (prefixCleared ??= loaded.secure.setKeyPrefix(''));
     return loaded;
@@ -86,19 +86,19 @@ export function nativeStores(load: () => Promise<NativePlugins> = loadNativePlug
   return {
     secure: {
       async get(key) {
-        const { secure: store } = await secure();
+        const { secure } = await withPrefixCleared();
         try {
-          return await store.getItem(key);
+          return await secure.getItem(key);
         } catch {
           logger.warn('the protected store could not be read; starting without a session');
           return null;
         }
       },
       async set(key, value) {
-        await (await secure()).secure.setItem(key, value);
+        await (await withPrefixCleared()).secure.setItem(key, value);
       },
       async remove(key) {
-        await (await secure()).secure.removeItem(key);
+        await (await withPrefixCleared()).secure.removeItem(key);
       },
     },
     plain: {
