@@ -1,8 +1,8 @@
 // Build: everything the main script imports statically (the shell, the login, Quasar's pieces
-// they use, the services, Capacitor's core) in one chunk, "start", instead of the handful of
-// small shared chunks the splitter would make of what the lazy screens import too. The first
-// screen then loads as a few files (fewer round trips on a slow connection); screens opened
-// later still load their own chunks, which import from "start".
+// they use, the services) in one chunk, "start", instead of the handful of small shared chunks
+// the splitter would make of what the lazy screens import too. The first screen then loads as a
+// few files (fewer round trips on a slow connection); screens opened later still load their own
+// chunks, which import from "start".
 import path from 'node:path';
 
 interface ModuleGraph {

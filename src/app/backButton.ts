@@ -4,8 +4,8 @@
 // over the page, else goes back a route, and on "/" leaves the app.
 import { onBeforeUnmount, onMounted } from 'vue';
 import { useRouter } from 'vue-router';
-import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { runsInPhoneApp } from '../common/phoneApp';
 import { logger } from '../services/logger';
 
 export const DISMISS_LABELS: readonly string[] = ['Cancelar', 'Cerrar', 'No'];
@@ -36,25 +36,37 @@ export function dismissTopDialog(root: ParentNode = document): boolean {
   return true;
 }
 
-/** Takes the back button while the shell is shown; `closeDrawer` closes an overlaid drawer. */
+/**
+ * Takes the back button while the shell is shown, inside the phone app; `closeDrawer` closes an
+ * overlaid drawer. A browser tab has no such button (its back goes through the history, which
+ * the router follows), so it never loads the plugin.
+ */
 export function useBackButton(closeDrawer: () => boolean): void {
   const router = useRouter();
-  let handle: Promise<PluginListenerHandle> | null = null;
+  let handle: Promise<PluginListenerHandle | null> | null = null;
   onMounted(() => {
-    handle = App.addListener('backButton', () =>
-      onBack({
-        dialog: () => dismissTopDialog(),
-        drawer: closeDrawer,
-        atHome: () => router.currentRoute.value.path === '/',
-        // with no earlier route in this run (a deep link), back leads home
-        back: () => (window.history.state?.back ? router.back() : void router.replace('/')),
-        exit: () => {
-          App.exitApp().catch(() => logger.debug('back button on "/": leaving the app is not possible here'));
-        },
-      }),
-    );
+    if (!runsInPhoneApp()) return;
+    handle = import('@capacitor/app')
+      .then(({ App }) =>
+        App.addListener('backButton', () =>
+          onBack({
+            dialog: () => dismissTopDialog(),
+            drawer: closeDrawer,
+            atHome: () => router.currentRoute.value.path === '/',
+            // with no earlier route in this run (a deep link), back leads home
+            back: () => (window.history.state?.back ? router.back() : void router.replace('/')),
+            exit: () => {
+              App.exitApp().catch(() => logger.debug('back button on "/": leaving the app is not possible here'));
+            },
+          }),
+        ),
+      )
+      .catch(() => {
+        logger.debug('the back button could not be taken');
+        return null;
+      });
   });
   onBeforeUnmount(() => {
-    void handle?.then((h) => h.remove());
+    void handle?.then((h) => h?.remove());
   });
 }

@@ -2,13 +2,13 @@
 // browser only: inside the phone app the shell is on the device already. A new version
 // installs in the background and takes over at the next start, when no window of the old one
 // is open any more; a failed registration leaves the app as it is.
-import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import { afterFirstIdle } from '../common/idle';
+import { runsInPhoneApp } from '../common/phoneApp';
 import { logger } from '../services/logger';
 
 export function registerServiceWorker(): void {
-  if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (runsInPhoneApp() || !('serviceWorker' in navigator)) return;
   // once the page has loaded and the browser is idle: the worker's downloads (its script, then
   // the whole shell for its cache) and its set-up do not compete with the first screen's
   const register = () =>

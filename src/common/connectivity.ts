@@ -1,10 +1,12 @@
 // Whether the device has a connection: one state for the whole app, read by the shell's
-// "Sin conexión" notice and by the request runner, which sends nothing while it is off. The
-// network plugin reads the OS's state inside the phone app and the browser's online flag on the
-// web; the browser's own flag counts as well, since it is current at every moment.
+// "Sin conexión" notice and by the request runner, which sends nothing while it is off. Inside
+// the phone app the network plugin reads the OS's state (it loads when the following starts,
+// after the first idle moment); a browser tab follows its own online and offline events, as the
+// plugin's web side would, without loading it. The browser's own flag counts as well, since it
+// is current at every moment.
 import { readonly, ref, type Ref } from 'vue';
-import { Network } from '@capacitor/network';
 import { afterFirstIdle } from './idle';
+import { runsInPhoneApp } from './phoneApp';
 
 const online = ref(typeof navigator === 'undefined' || navigator.onLine !== false);
 let watching = false;
@@ -13,11 +15,19 @@ let watching = false;
 export function watchConnectivity(): void {
   if (watching) return;
   watching = true;
-  void Network.addListener('networkStatusChange', (status) => {
-    online.value = status.connected;
-  });
-  Network.getStatus()
-    .then((status) => (online.value = status.connected))
+  if (!runsInPhoneApp()) {
+    window.addEventListener('online', () => (online.value = true));
+    window.addEventListener('offline', () => (online.value = false));
+    online.value = navigator.onLine !== false;
+    return;
+  }
+  import('@capacitor/network')
+    .then(({ Network }) => {
+      void Network.addListener('networkStatusChange', (status) => {
+        online.value = status.connected;
+      });
+      return Network.getStatus().then((status) => (online.value = status.connected));
+    })
     .catch(() => undefined);
 }
 

@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const platform = { native: false };
 const browserOpen = vi.fn(async () => undefined);
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => platform.native } }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: browserOpen } }));
 
 const { openExternal } = await import('./openExternal');
@@ -15,15 +13,18 @@ beforeEach(() => {
 });
 
 describe('openExternal', () => {
-  it('on a device, hands the address to the system browser', () => {
-    platform.native = true;
+  it('inside the phone app, hands the address to the system browser', async () => {
+    // the mark the native side puts on the window
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
     openExternal('https://shop.example.test/products/category/Folios');
-    expect(browserOpen).toHaveBeenCalledWith({ url: 'https://shop.example.test/products/category/Folios' });
+    await vi.waitFor(() =>
+      expect(browserOpen).toHaveBeenCalledWith({ url: 'https://shop.example.test/products/category/Folios' }),
+    );
     expect(windowOpen).not.toHaveBeenCalled();
   });
 
-  it('in a browser, opens a new window without a link back to the app', () => {
-    platform.native = false;
+  it('in a browser, opens a new window without a link back to the app, at once', () => {
+    vi.stubGlobal('Capacitor', undefined);
     openExternal('https://files.example.test/pdf/7/s1');
     expect(windowOpen).toHaveBeenCalledWith('https://files.example.test/pdf/7/s1', '_blank', 'noopener');
     expect(browserOpen).not.toHaveBeenCalled();

@@ -1,12 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Test doubles of the two native plugins: what they hold, and the key prefix the secure one uses.
+// Like the real ones (which answer every member) they fail when taken for a promise.
+const notAPromise = (plugin: string) => () => {
+  throw new Error(`"${plugin}.then()" is not implemented`);
+};
 const secureItems = new Map<string, string>();
 const secureState = { prefix: 'capacitor-storage_', failReads: false };
 const preferenceItems = new Map<string, string>();
 
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
+    then: notAPromise('SecureStorage'),
     async setKeyPrefix(prefix: string) {
       secureState.prefix = prefix;
     },
@@ -25,6 +30,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
+    then: notAPromise('Preferences'),
     async get({ key }: { key: string }) {
       return { value: preferenceItems.get(key) ?? null };
     },
@@ -54,8 +60,8 @@ function fakeLocalStorage(initial: Record<string, string> = {}): Storage {
   };
 }
 
-const onDevice = { isNativePlatform: () => true };
-const inBrowser = { isNativePlatform: () => false };
+const onDevice = true;
+const inBrowser = false;
 
 beforeEach(() => {
   secureItems.clear();
@@ -93,9 +99,31 @@ describe('choice of stores', () => {
   });
 });
 
+describe('the start-up choice, from the mark the native side puts on the window before any script', () => {
+  const native = { secure: 's1', local: null };
+  const web = { secure: undefined, local: 's1' };
+  it.each([
+    ['inside the phone app: the native stores', { isNativePlatform: () => true }, native],
+    ['in a browser tab: the web stores', undefined, web],
+    [
+      "in a browser tab that has loaded the plugins' library: still the web stores",
+      { isNativePlatform: () => false },
+      web,
+    ],
+  ])('%s', async (_what, capacitor, expected) => {
+    vi.stubGlobal('Capacitor', capacitor);
+    await deviceStores().secure.set('token', 's1');
+    expect({ secure: secureItems.get('token'), local: localStorage.getItem('token') }).toEqual(expected);
+  });
+});
+
 describe('the old prefixed web keys', () => {
   it.each([
-    ['moves both and deletes the old keys', { [LEGACY_WEB_KEYS.token]: 'old', [LEGACY_WEB_KEYS.rfc]: 'R' }, { token: 'old', rfc: 'R' }],
+    [
+      'moves both and deletes the old keys',
+      { [LEGACY_WEB_KEYS.token]: 'old', [LEGACY_WEB_KEYS.rfc]: 'R' },
+      { token: 'old', rfc: 'R' },
+    ],
     ['keeps a value already under the new key', { [LEGACY_WEB_KEYS.token]: 'old', token: 'new' }, { token: 'new' }],
     ['moves an empty old token as it was (it still counts as none)', { [LEGACY_WEB_KEYS.token]: '' }, { token: '' }],
     ['does nothing without old keys', { rfc: 'R' }, { rfc: 'R' }],
@@ -104,7 +132,8 @@ describe('the old prefixed web keys', () => {
     const stores = deviceStores(inBrowser);
     await migrateLegacyKeys(stores);
     const left: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) left[localStorage.key(i)!] = localStorage.getItem(localStorage.key(i)!)!;
+    for (let i = 0; i < localStorage.length; i++)
+      left[localStorage.key(i)!] = localStorage.getItem(localStorage.key(i)!)!;
     expect(left).toEqual(after);
     await migrateLegacyKeys(stores); // a second start changes nothing
     expect(localStorage.length).toBe(Object.keys(after).length);
@@ -113,6 +142,10 @@ describe('the old prefixed web keys', () => {
   it('on a device, moves an old web session into the native stores', async () => {
     vi.stubGlobal('localStorage', fakeLocalStorage({ [LEGACY_WEB_KEYS.token]: 'old', [LEGACY_WEB_KEYS.rfc]: 'R' }));
     await migrateLegacyKeys(deviceStores(onDevice));
-    expect([[...secureItems], [...preferenceItems], localStorage.length]).toEqual([[['token', 'old']], [['rfc', 'R']], 0]);
+    expect([[...secureItems], [...preferenceItems], localStorage.length]).toEqual([
+      [['token', 'old']],
+      [['rfc', 'R']],
+      0,
+    ]);
   });
 });

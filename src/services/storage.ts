@@ -2,10 +2,11 @@
 // asynchronous. On a phone the session id goes to the OS's protected store (Keychain on iOS,
 // Keystore-encrypted storage on Android) and the RFC to the app's preferences; in a browser,
 // which offers no protected store, both live in localStorage. The keys are the same
-// everywhere: "token" and "rfc".
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-import { SecureStorage, type SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+// everywhere: "token" and "rfc". The phone's plugins load with the first read or write, so a
+// browser tab never downloads them.
+import type { PreferencesPlugin } from '@capacitor/preferences';
+import type { SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { runsInPhoneApp } from '../common/phoneApp';
 import { logger } from './logger';
 
 export interface KeyValueStore {
@@ -57,14 +58,35 @@ export function webStores(area: Area = localArea): Stores {
 export type SecureItems = Pick<SecureStoragePlugin, 'getItem' | 'setItem' | 'removeItem' | 'setKeyPrefix'>;
 export type PreferenceItems = Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>;
 
-export function nativeStores(secure: SecureItems, preferences: PreferenceItems): Stores {
+export interface NativePlugins {
+  secure: SecureItems;
+  preferences: PreferenceItems;
+}
+
+async function loadNativePlugins(): Promise<NativePlugins> {
+  const [{ SecureStorage }, { Preferences }] = await Promise.all([
+    import('@aparajita/capacitor-secure-storage'),
+    import('@capacitor/preferences'),
+  ]);
+  return { secure: SecureStorage, preferences: Preferences };
+}
+
+export function nativeStores(load: () => Promise<NativePlugins> = loadNativePlugins): Stores {
+  // The plugins are only ever handed on inside this object: a plugin answers every member, "then"
+  // too, so a promise resolved with one would take it for a promise of its own.
+  let loading: Promise<NativePlugins> | null = null;
+  const plugins = () => (loading ??= load());
   // The plugin prefixes every key unless told otherwise; the key must read "token" as it is.
   let prefixCleared: Promise<void> | null = null;
-  const ready = () => (prefixCleared ??= secure.setKeyPrefix(''));
+  const withPrefixCleared = async () => {
+    const loaded = await plugins();
+    await (prefixCleared ??= loaded.secure.setKeyPrefix(''));
+    return loaded;
+  };
   return {
     secure: {
       async get(key) {
-        await ready();
+        const { secure } = await withPrefixCleared();
         try {
           return await secure.getItem(key);
         } catch {
@@ -73,27 +95,25 @@ export function nativeStores(secure: SecureItems, preferences: PreferenceItems):
         }
       },
       async set(key, value) {
-        await ready();
-        await secure.setItem(key, value);
+        await (await withPrefixCleared()).secure.setItem(key, value);
       },
       async remove(key) {
-        await ready();
-        await secure.removeItem(key);
+        await (await withPrefixCleared()).secure.removeItem(key);
       },
     },
     plain: {
       async get(key) {
-        return (await preferences.get({ key })).value;
+        return (await (await plugins()).preferences.get({ key })).value;
       },
-      set: (key, value) => preferences.set({ key, value }),
-      remove: (key) => preferences.remove({ key }),
+      set: async (key, value) => (await plugins()).preferences.set({ key, value }),
+      remove: async (key) => (await plugins()).preferences.remove({ key }),
     },
   };
 }
 
 /** The native stores inside the phone app, the web stores in a browser. */
-export function deviceStores(platform: { isNativePlatform(): boolean } = Capacitor): Stores {
-  return platform.isNativePlatform() ? nativeStores(SecureStorage, Preferences) : webStores();
+export function deviceStores(inPhoneApp: boolean = runsInPhoneApp()): Stores {
+  return inPhoneApp ? nativeStores() : webStores();
 }
 
 export const storage: Stores = deviceStores();

@@ -38,10 +38,28 @@ interface Fixtures {
   login: () => Promise<void>;
   /** opens a route of the app (hash routing), e.g. "/VerCFDIs" */
   openRoute: (route: string) => Promise<void>;
+  /**
+   * The page runs as inside the phone app (`test.use({ phoneApp: true })`): the mark the native
+   * side puts on the window before any script, and a platform of Capacitor's own kind for third
+   * parties, on which every plugin answers through its web side (the protected store and the
+   * preferences in localStorage, the back button through the App plugin's own event).
+   */
+  phoneApp: boolean;
 }
 
 export const test = base.extend<Fixtures>({
   sandboxSettings: [{}, { option: true }],
+  phoneApp: [false, { option: true }],
+  page: async ({ page, phoneApp }, use) => {
+    if (phoneApp) {
+      await page.addInitScript(() => {
+        const page = window as unknown as Record<string, unknown>;
+        page.Capacitor = { isNativePlatform: () => true };
+        page.CapacitorCustomPlatform = { name: 'phone-app-in-tests', plugins: {} };
+      });
+    }
+    await use(page);
+  },
   sandbox: async ({ sandboxSettings }, use) => {
     const logged: string[] = [];
     const stream = { write: (line: string) => void logged.push(line) };
@@ -188,14 +206,24 @@ export async function storeDemoSession(page: Page, sandbox: TestSandbox): Promis
   return token;
 }
 
-/** Android's back button, sent through the App plugin's own event, as the native side sends it. */
-export function pressBack(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const app = (
-      window as unknown as {
-        Capacitor: { Plugins: { App: { notifyListeners(e: string, d: unknown): Promise<void> } } };
-      }
-    ).Capacitor.Plugins.App;
+type AppPlugin = { notifyListeners(e: string, d: unknown): Promise<void>; hasListeners(e: string): Promise<boolean> };
+
+/**
+ * Android's back button, sent through the App plugin's own event, as the native side sends it
+ * (in a test with `phoneApp`). It waits for the app's listener first, which the shell sets once
+ * the plugin has loaded, as a phone's user waits for the app to be up.
+ */
+export async function pressBack(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const app = (window as unknown as { Capacitor?: { Plugins?: { App?: AppPlugin } } }).Capacitor?.Plugins?.App;
+        return app ? await app.hasListeners('backButton') : false;
+      }),
+    )
+    .toBe(true);
+  await page.evaluate(async () => {
+    const app = (window as unknown as { Capacitor: { Plugins: { App: AppPlugin } } }).Capacitor.Plugins.App;
     await app.notifyListeners('backButton', { canGoBack: true });
   });
 }

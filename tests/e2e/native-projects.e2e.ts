@@ -23,13 +23,16 @@ function contents(dir: string): Record<string, string> {
 const EMPTY = crypto.createHash('sha256').digest('hex');
 const readJson = (file: string): Record<string, unknown> => JSON.parse(fs.readFileSync(file, 'utf8'));
 
-/** The packages of native plugins that the app's code imports (the core is no plugin). */
+/**
+ * The packages of native plugins that the app's code imports, statically or where first used
+ * (the core is no plugin).
+ */
 function importedPlugins(): string[] {
   const found = new Set<string>();
   for (const entry of fs.readdirSync('src', { recursive: true, withFileTypes: true })) {
     if (!entry.isFile() || /\.test\.ts$/.test(entry.name) || !/\.(ts|vue)$/.test(entry.name)) continue;
     const source = fs.readFileSync(path.join(entry.parentPath, entry.name), 'utf8');
-    for (const [, pkg] of source.matchAll(/from '(@[\w-]+\/[\w-]+)'/g)) {
+    for (const [, pkg] of source.matchAll(/(?:from |import\()'(@[\w-]+\/[\w-]+)'/g)) {
       const manifest = path.join('node_modules', pkg, 'package.json');
       if (pkg !== '@capacitor/core' && fs.existsSync(manifest) && 'capacitor' in readJson(manifest)) found.add(pkg);
     }
@@ -61,7 +64,7 @@ for (const { platform, web, settings } of PLATFORMS) {
 
 test('every native plugin the app imports is a dependency, registered on both platforms', () => {
   const plugins = importedPlugins();
-  expect(plugins).toContain('@capacitor/preferences');
+  expect(plugins).toEqual(expect.arrayContaining(['@capacitor/app', '@capacitor/network', '@capacitor/preferences']));
   const dependencies = Object.keys(readJson('package.json').dependencies as Record<string, string>);
   expect(dependencies).toEqual(expect.arrayContaining(plugins));
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { matArticle, matFolder, matSettings } from '@quasar/extras/material-icons';
-import { test, expect, DEMO, openFromMenu, recordOpenedUrls, seriousAxeViolations } from './fixtures';
+import { test, expect, DEMO, openFromMenu, recordOpenedUrls, seriousAxeViolations, storeDemoSession } from './fixtures';
 import { pathData } from './svgIcons';
 
 let opened: () => Promise<string[]>;
@@ -88,6 +88,7 @@ test.describe('shell', () => {
     await login();
     await page.getByRole('button', { name: 'Menu' }).click();
     const nav = page.getByRole('navigation', { name: 'Menú principal' });
+    await expect(nav.getByText('Cerrar sesión')).toBeVisible();
     const entries = () =>
       nav.evaluate((el) =>
         [...el.querySelectorAll(':scope > .q-list > *')].map((entry) => {
@@ -125,6 +126,65 @@ test.describe('shell', () => {
       [],
     ]);
     expect(await seriousAxeViolations(page)).toEqual([]);
+  });
+
+  test.describe('the menu loads once it is to be seen', () => {
+    const MENU_CODE = /\/assets\/DrawerMenu-[\w-]+\.js$/;
+    /** Holds the menu's code back until `release()`; `asked()`: whether the page has asked for it. */
+    async function holdMenu(page: Page) {
+      let asked = false;
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(MENU_CODE, async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      });
+      return { release, asked: () => asked };
+    }
+
+    test('on a phone, with the first touch of the menu button; the tap opens the drawer, the entries follow', async ({
+      page,
+      sandbox,
+    }) => {
+      await storeDemoSession(page, sandbox);
+      const menuCode = await holdMenu(page);
+      await page.goto('/#/');
+      await expect(page.getByTestId('header-rfc')).toHaveText(DEMO.rfc);
+      await page.waitForLoadState('networkidle');
+      expect(menuCode.asked()).toBe(false);
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      const nav = page.getByRole('navigation', { name: 'Menú principal' });
+      await expect(nav).toBeInViewport();
+      expect(menuCode.asked()).toBe(true);
+      menuCode.release();
+      await nav.getByText('Catálogos', { exact: true }).click();
+      await nav.getByText('Productos', { exact: true }).click();
+      await expect(page).toHaveURL(/#\/EdicionProductos$/);
+      await expect(nav).not.toBeInViewport();
+    });
+
+    test('on a desktop, beside the page without a tap, and the page does not move when it comes', async ({
+      page,
+      sandbox,
+    }) => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await storeDemoSession(page, sandbox);
+      const menuCode = await holdMenu(page);
+      await page.goto('/#/');
+      await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
+      const nav = page.getByRole('navigation', { name: 'Menú principal' });
+      await expect(nav).toBeInViewport();
+      await expect.poll(() => menuCode.asked()).toBe(true);
+      await expect(nav.getByRole('listitem')).toHaveCount(0);
+      const before = await page.locator('.q-page').boundingBox();
+      expect(before!.x).toBeGreaterThanOrEqual(260);
+
+      menuCode.release();
+      await expect(nav.getByText('Cerrar sesión')).toBeVisible();
+      expect(await page.locator('.q-page').boundingBox()).toEqual(before);
+    });
   });
 
   test('"Recargas" opens the shop page outside the app and leaves the route', async ({ page, login }) => {

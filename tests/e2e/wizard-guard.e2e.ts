@@ -49,6 +49,20 @@ test.describe('leaving the wizard', () => {
     await expect(page.getByLabel('Motivo descuento', { exact: true })).toHaveValue('Promoción');
   });
 
+  test('"Cerrar sesión" asks too, and "No" keeps the session and the wizard', async ({ page }) => {
+    await openWizard(page);
+    await pick(page, '*Tipo de CFDI', 'Egreso');
+    await openFromMenu(page, null, 'Cerrar sesión');
+    await ask(page).getByRole('button', { name: 'No' }).click();
+    await expect(field(page, '*Tipo de CFDI')).toContainText('Egreso');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.getByText('Catálogos', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('leaving the wizard in the phone app', () => {
+  test.use({ phoneApp: true });
+
   test('by Android\'s back button asks; back again answers "No"; "Si" goes back', async ({ page }) => {
     await page.goto('/#/');
     await openFromMenu(page, 'CFDI', 'Nuevo');
@@ -63,16 +77,6 @@ test.describe('leaving the wizard', () => {
     await pressBack(page);
     await ask(page).getByRole('button', { name: 'Si' }).click();
     await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
-  });
-
-  test('"Cerrar sesión" asks too, and "No" keeps the session and the wizard', async ({ page }) => {
-    await openWizard(page);
-    await pick(page, '*Tipo de CFDI', 'Egreso');
-    await openFromMenu(page, null, 'Cerrar sesión');
-    await ask(page).getByRole('button', { name: 'No' }).click();
-    await expect(field(page, '*Tipo de CFDI')).toContainText('Egreso');
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.getByText('Catálogos', { exact: true })).toBeVisible();
   });
 });
 
