@@ -209,6 +209,17 @@ describe('e-mail', () => {
     expect(notifyGreen).toHaveBeenCalledExactlyOnceWith(TEXTS.correoEnviado);
   });
 
+  it('the mark follows the last text typed, whatever order the checks end in', async () => {
+    const { s } = await opened();
+    s.onAction('correo', row(s, 'T-1'));
+    const first = s.setCorreo('a@b.mx, c@d.mx');
+    const last = s.setCorreo('a@b.mx');
+    await Promise.all([last, first]);
+    expect([s.mail.correo, s.mail.mark]).toEqual(['a@b.mx', '']);
+    await s.setCorreo('a@b.mx,');
+    expect(s.mail.mark).not.toBe('');
+  });
+
   it('a failure says so in red and keeps the texts for the next opening', async () => {
     const { s, api } = await opened();
     s.onAction('correo', row(s, 'T-1'));
