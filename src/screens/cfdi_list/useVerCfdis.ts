@@ -8,13 +8,13 @@ import type { MotivoCancelacion } from '../../services/records';
 import { logger } from '../../services/logger';
 import { confirm as askUser } from '../../common/confirm';
 import { isOnline } from '../../common/connectivity';
-import { yieldToBrowser } from '../../common/idle';
+import { afterNextPaint, yieldToBrowser } from '../../common/idle';
 import { notifyGreen, notifyRed } from '../../common/notify';
 import { openExternal } from '../../common/openExternal';
 import { offlineMessage, useRequests } from '../../common/request';
 import { LISTA_NO_CARGADA } from '../../common/texts';
 import { canCancel, correoRecord, DOCUMENT_OPEN_DELAY_MS, TEXTS } from './cfdiActions';
-import { cfdiRows, type CfdiRow, type RowAction } from './cfdiRows';
+import { keyedRows, newestFirstHead, sortNewestFirst, type CfdiRow, type RowAction } from './cfdiRows';
 import { takeListLoad } from './earlyLoad';
 
 export type Api = Pick<
@@ -55,6 +55,9 @@ function loadEmailCheck(): Promise<(text: string) => string> {
 /** The mark of an e-mail address: "" when it is one address or none. */
 const emailMark = (text: string): Promise<string> => loadEmailCheck().then((check) => check(text));
 
+/** More rows than the tallest screen shows at once, as cards or as table rows. */
+const FIRST_SCREENFUL = 50;
+
 export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = APP_EFFECTS) {
   // The rows are replaced whole by each load and never changed in place: no deep reactivity.
   const rows = shallowRef<readonly CfdiRow[]>([]);
@@ -73,8 +76,10 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
   });
   const mail = reactive({ open: false, row: null as CfdiRow | null, correo: '', mensaje: '', mark: '' });
 
-  // The answer is read in one task; its rows are sorted and shown in the next, before the busy
-  // indicator goes, so that its going and the new cards are laid out together, in one frame.
+  // The answer is read in one task; its rows are shown in the next. A long list shows its first
+  // screenful first, picked in one pass, and is sorted whole once that has been drawn: its
+  // first cards wait neither for the whole sort nor for the busy indicator to go. The indicator
+  // goes with the whole list, so no action starts on a list still being sorted.
   async function loadFrom(request: () => ReturnType<Api['getComprobantes']>): Promise<void> {
     const outcome = await requests.load(
       LISTA_NO_CARGADA,
@@ -83,7 +88,15 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
         await yieldToBrowser();
         const { rows: comprobantes, skipped } = answer.data;
         if (skipped > 0) logger.debug(`comprobantes: ${skipped} entries were no row of nine positions`);
-        rows.value = cfdiRows(comprobantes);
+        const all = keyedRows(comprobantes);
+        if (all.length > FIRST_SCREENFUL) {
+          const head = newestFirstHead(all, FIRST_SCREENFUL);
+          rows.value = head;
+          await afterNextPaint();
+          // an answer that came in meanwhile has replaced this one
+          if (rows.value !== head) return answer;
+        }
+        rows.value = sortNewestFirst(all);
         return answer;
       },
       { busy: true },
