@@ -60,3 +60,25 @@ export function yieldToBrowser(): Promise<void> {
   const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
   return typeof scheduler?.yield === 'function' ? scheduler.yield() : Promise.resolve();
 }
+
+// A page in the background draws no frames; its work goes on after this wait all the same.
+const HIDDEN_FRAME_WAIT_MS = 100;
+
+/**
+ * Resolves once the browser has drawn the next frame: what was rendered before the call is on
+ * screen when the work after it starts. Without frames (a hidden page, no browser) a short timer
+ * stands in.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, HIDDEN_FRAME_WAIT_MS);
+    if (typeof globalThis.requestAnimationFrame !== 'function') return;
+    // a frame's callbacks run before it is drawn: the task after them runs once it is
+    globalThis.requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { matArticle, matDelete, matMail, matNotifications, matPictureAsPdf } from '@quasar/extras/material-icons';
 import { buildSearchIndex, cardText, searchRows } from '../../common/searchRows';
 import { decoders } from '../../services/decoders';
-import { CFDI_COLUMNS, cfdiRows, isStamped, rowActions, sortNewestFirst, type CfdiRow } from './cfdiRows';
+import {
+  CFDI_COLUMNS,
+  isStamped,
+  keyedRows,
+  newestFirstHead,
+  rowActions,
+  sortNewestFirst,
+  type CfdiRow,
+} from './cfdiRows';
 
 const UUID = '6F1C2A9E-1B2C-4D5E-8F90-A1B2C3D4E5F6';
 const raw = (
@@ -17,9 +25,9 @@ const raw = (
   return row;
 };
 /** The rows as the screen builds them from an answer holding these row arrays. */
-const rowsOf = (data: unknown[]) => cfdiRows(decoders.comprobantes({ data }).rows);
+const rowsOf = (data: unknown[]) => sortNewestFirst(keyedRows(decoders.comprobantes({ data }).rows));
 
-describe('cfdiRows', () => {
+describe('keyedRows', () => {
   it('keys rows by their place in the answer, keeps the id as received and sets "<>"', () => {
     const built = rowsOf([raw('A-1', '2026-12-01 10:15:00', UUID, 17), raw('A-2', '2026-12-01 10:15:00', '', '0042')]);
     expect(built[0]).toEqual({
@@ -63,6 +71,29 @@ describe('sortNewestFirst', () => {
 
   it('compares as text, whatever the format the server writes', () => {
     expect(rows(['10/1/2026', '9/1/2026', '2026'])).toEqual(['R1', 'R2', 'R0']);
+  });
+});
+
+describe('newestFirstHead', () => {
+  // few distinct dates, so that most rows tie with others
+  const fechas = (count: number, seed: number) =>
+    Array.from({ length: count }, (_, i) => `2026-0${1 + ((i * seed + 3) % 7)}-01`);
+  const listOf = (list: string[]) =>
+    keyedRows(decoders.comprobantes({ data: list.map((f, i) => raw(`R${i}`, f)) }).rows);
+
+  it.each([
+    ['answer order', 40, 1, 10],
+    ['scattered dates', 200, 37, 50],
+    ['fewer rows than asked for', 7, 5, 50],
+    ['newest last', 60, 0, 25],
+  ])('is the sorted list cut short: %s', (_what, count, seed, head) => {
+    const rows = listOf(
+      seed === 0 ? Array.from({ length: count }, (_, i) => `2026-01-${10 + i}`) : fechas(count, seed),
+    );
+    const keys = (list: CfdiRow[]) => list.map((r) => r.key);
+    const before = keys(rows);
+    expect(keys(newestFirstHead(rows, head))).toEqual(keys(sortNewestFirst([...rows])).slice(0, head));
+    expect(keys(rows)).toEqual(before);
   });
 });
 

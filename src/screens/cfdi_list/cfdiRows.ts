@@ -13,19 +13,37 @@ export interface CfdiRow extends Comprobante {
   acciones: typeof ACCIONES_TEXT;
 }
 
-/** The list rows of a load, sorted. */
-export function cfdiRows(comprobantes: readonly Comprobante[]): CfdiRow[] {
-  return sortNewestFirst(comprobantes.map((c, key) => ({ ...c, key, acciones: ACCIONES_TEXT })));
+/** The list rows of a load, in the answer's order. */
+export function keyedRows(comprobantes: readonly Comprobante[]): CfdiRow[] {
+  return comprobantes.map((c, key) => ({ ...c, key, acciones: ACCIONES_TEXT }));
 }
 
 const collator = new Intl.Collator();
+const newer = (a: CfdiRow, b: CfdiRow): number => collator.compare(b.fecha, a.fecha);
+
+/**
+ * The first `count` rows of `sortNewestFirst(rows)`, in its order, in one pass over the rows: a
+ * long list's first screenful, shown before the whole list is sorted. `rows` stay as they are.
+ */
+export function newestFirstHead(rows: readonly CfdiRow[], count: number): CfdiRow[] {
+  const head: CfdiRow[] = [];
+  for (const row of rows) {
+    // after every row it does not precede, so that equal dates keep the answer's order
+    if (head.length === count && newer(head[count - 1], row) <= 0) continue;
+    let place = head.length;
+    while (place > 0 && newer(head[place - 1], row) > 0) place--;
+    head.splice(place, 0, row);
+    if (head.length > count) head.pop();
+  }
+  return head;
+}
 
 /**
  * By `fecha`, greatest first, with the platform's locale-aware comparison. Array sort is stable,
  * so rows with the same `fecha` keep the order of the answer.
  */
 export function sortNewestFirst(rows: CfdiRow[]): CfdiRow[] {
-  return rows.sort((a, b) => collator.compare(b.fecha, a.fecha));
+  return rows.sort(newer);
 }
 
 /** A row is stamped when it carries a UUID; this alone decides its actions. */

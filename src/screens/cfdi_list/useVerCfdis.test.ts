@@ -124,6 +124,39 @@ describe('the list load', () => {
   });
 });
 
+describe('a long list', () => {
+  // more rows than a screen shows, oldest first
+  const long = (serie: string) =>
+    Array.from(
+      { length: 120 },
+      (_, i) => [`${serie}${i}`, `2026-01-01 00:00:${String(i).padStart(3, '0')}`] as [string, string],
+    );
+
+  it('shows its newest screenful first, then the whole list, sorted, and ends busy with it', async () => {
+    const { s, list } = screen();
+    list.pending[0].resolve(answer(...long('L')));
+    await vi.waitFor(() => expect(s.rows.value.length).toBeGreaterThan(0));
+    const first = s.rows.value.map((r) => r.serie);
+    expect(first.length).toBeLessThan(120);
+    expect(s.busy.value).toBe(true);
+    await vi.waitFor(() => expect(s.busy.value).toBe(false));
+    const whole = s.rows.value.map((r) => r.serie);
+    expect(whole).toEqual(Array.from({ length: 120 }, (_, i) => `L${119 - i}`));
+    expect(whole.slice(0, first.length)).toEqual(first);
+  });
+
+  it('an answer that comes in while the first screenful is drawn replaces it for good', async () => {
+    const { s, list } = await opened();
+    void s.load();
+    void s.load();
+    list.pending[1].resolve(answer(...long('old')));
+    await vi.waitFor(() => expect(s.rows.value[0].serie).toBe('old119'));
+    list.pending[2].resolve(answer(['new', '2026-05-01']));
+    await vi.waitFor(() => expect(s.busy.value).toBe(false));
+    expect(s.rows.value.map((r) => r.serie)).toEqual(['new']);
+  });
+});
+
 describe('stamping and deleting', () => {
   it('"No" sends nothing', async () => {
     const { s, api } = await opened(false);
@@ -207,6 +240,17 @@ describe('e-mail', () => {
       expect.objectContaining({ destino: '', idFactura: 'T-1', uuids: UUID }),
     );
     expect(notifyGreen).toHaveBeenCalledExactlyOnceWith(TEXTS.correoEnviado);
+  });
+
+  it('the mark follows the last text typed, whatever order the checks end in', async () => {
+    const { s } = await opened();
+    s.onAction('correo', row(s, 'T-1'));
+    const first = s.setCorreo('a@b.mx, c@d.mx');
+    const last = s.setCorreo('a@b.mx');
+    await Promise.all([last, first]);
+    expect([s.mail.correo, s.mail.mark]).toEqual(['a@b.mx', '']);
+    await s.setCorreo('a@b.mx,');
+    expect(s.mail.mark).not.toBe('');
   });
 
   it('a failure says so in red and keeps the texts for the next opening', async () => {

@@ -8,14 +8,13 @@ import type { MotivoCancelacion } from '../../services/records';
 import { logger } from '../../services/logger';
 import { confirm as askUser } from '../../common/confirm';
 import { isOnline } from '../../common/connectivity';
-import { yieldToBrowser } from '../../common/idle';
+import { afterNextPaint, yieldToBrowser } from '../../common/idle';
 import { notifyGreen, notifyRed } from '../../common/notify';
 import { openExternal } from '../../common/openExternal';
 import { offlineMessage, useRequests } from '../../common/request';
-import { emailAddress, markOf } from '../../common/rules';
 import { LISTA_NO_CARGADA } from '../../common/texts';
 import { canCancel, correoRecord, DOCUMENT_OPEN_DELAY_MS, TEXTS } from './cfdiActions';
-import { cfdiRows, type CfdiRow, type RowAction } from './cfdiRows';
+import { keyedRows, newestFirstHead, sortNewestFirst, type CfdiRow, type RowAction } from './cfdiRows';
 import { takeListLoad } from './earlyLoad';
 
 export type Api = Pick<
@@ -38,7 +37,26 @@ export interface VerCfdisEffects {
 
 const APP_EFFECTS: VerCfdisEffects = { confirm: askUser, openExternal };
 
-const EMAIL_RULES = [emailAddress];
+// The e-mail rule loads as the e-mail dialog first opens, with the dialog's code: the list's
+// opening does without both. A load that failed is tried again on the next use.
+let emailCheck: Promise<(text: string) => string> | null = null;
+function loadEmailCheck(): Promise<(text: string) => string> {
+  emailCheck ??= import('../../common/rules').then(
+    ({ emailAddress, markOf }) =>
+      (text: string) =>
+        markOf([emailAddress], text),
+    (error: unknown) => {
+      emailCheck = null;
+      throw error;
+    },
+  );
+  return emailCheck;
+}
+/** The mark of an e-mail address: "" when it is one address or none. */
+const emailMark = (text: string): Promise<string> => loadEmailCheck().then((check) => check(text));
+
+/** More rows than the tallest screen shows at once, as cards or as table rows. */
+const FIRST_SCREENFUL = 50;
 
 export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = APP_EFFECTS) {
   // The rows are replaced whole by each load and never changed in place: no deep reactivity.
@@ -58,8 +76,10 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
   });
   const mail = reactive({ open: false, row: null as CfdiRow | null, correo: '', mensaje: '', mark: '' });
 
-  // The answer is read in one task; its rows are sorted and shown in the next, before the busy
-  // indicator goes, so that its going and the new cards are laid out together, in one frame.
+  // The answer is read in one task; its rows are shown in the next. A long list shows its first
+  // screenful first, picked in one pass, and is sorted whole once that has been drawn: its
+  // first cards wait neither for the whole sort nor for the busy indicator to go. The indicator
+  // goes with the whole list, so no action starts on a list still being sorted.
   async function loadFrom(request: () => ReturnType<Api['getComprobantes']>): Promise<void> {
     const outcome = await requests.load(
       LISTA_NO_CARGADA,
@@ -68,7 +88,15 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
         await yieldToBrowser();
         const { rows: comprobantes, skipped } = answer.data;
         if (skipped > 0) logger.debug(`comprobantes: ${skipped} entries were no row of nine positions`);
-        rows.value = cfdiRows(comprobantes);
+        const all = keyedRows(comprobantes);
+        if (all.length > FIRST_SCREENFUL) {
+          const head = newestFirstHead(all, FIRST_SCREENFUL);
+          rows.value = head;
+          await afterNextPaint();
+          // an answer that came in meanwhile has replaced this one
+          if (rows.value !== head) return answer;
+        }
+        rows.value = sortNewestFirst(all);
         return answer;
       },
       { busy: true },
@@ -115,24 +143,23 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
     afterChange('timbrado', outcome.value.data.msj);
   }
 
-  function setCorreo(text: string): void {
+  /** The text at once; its mark as soon as the rule is in, unless the text has changed since. */
+  async function setCorreo(text: string): Promise<void> {
     mail.correo = text;
-    mail.mark = markOf(EMAIL_RULES, text);
+    const mark = await emailMark(text);
+    if (mail.correo === text) mail.mark = mark;
   }
 
   /** An address that would be several stops here, the dialog open; otherwise it closes and sends. */
   async function sendCorreo(): Promise<void> {
     const row = mail.row;
-    mail.mark = markOf(EMAIL_RULES, mail.correo);
-    if (!row || mail.mark !== '') return;
+    const correo = mail.correo;
+    mail.mark = await emailMark(correo);
+    if (!row || mail.mark !== '' || !mail.open) return;
     mail.open = false;
-    const outcome = await requests.act(
-      TEXTS.noEnviado,
-      () => api.postCorreo(correoRecord(row, mail.correo, mail.mensaje)),
-      {
-        busy: false,
-      },
-    );
+    const outcome = await requests.act(TEXTS.noEnviado, () => api.postCorreo(correoRecord(row, correo, mail.mensaje)), {
+      busy: false,
+    });
     if (outcome.ok) notifyGreen(TEXTS.correoEnviado);
   }
 
@@ -179,6 +206,7 @@ export function useVerCfdis(api: Api = netServices, effects: VerCfdisEffects = A
       case 'correo':
         mail.row = row;
         mail.open = true;
+        loadEmailCheck().catch(() => logger.debug('the e-mail rule did not load'));
         break;
       case 'pdfBorrador':
         openDocument(api.pdfBorradorUrl(row.id));
