@@ -1,6 +1,7 @@
 // The router's table, made from the app's addresses in routeTable.ts. Every screen but the
 // not-found page shows inside the shell.
 import { createRouter, createWebHashHistory, type RouteComponent, type RouteRecordRaw } from 'vue-router';
+import { notifyPartFailed } from '../common/lazyPart';
 import { installSessionGuard } from './guard';
 import { startListLoad } from '../screens/cfdi_list/earlyLoad';
 import { NOT_FOUND_ROUTE, SHELL_ROUTES, type ScreenRoute } from './routeTable';
@@ -46,5 +47,7 @@ export const routes: RouteRecordRaw[] = [
 export function createAppRouter() {
   const router = createRouter({ history: createWebHashHistory(), routes });
   installSessionGuard(router);
+  // a screen's file that could not be fetched leaves the user where they were, told so in red
+  router.onError(notifyPartFailed);
   return router;
 }

@@ -718,3 +718,28 @@ test.describe('a failure says so once in red and leaves the screen as it was', (
     await context.setOffline(false);
   });
 });
+
+test.describe('parts that load when first opened', () => {
+  const failed = 'No se pudo abrir esta parte de la aplicación';
+
+  for (const [part, file, open] of [
+    ['the cancel dialog', 'CancelDialog', (page: Page) => card(page, 'A-1').getByRole('button', { name: 'Cancelar CFDI' })],
+    ['the wizard', 'ListarCFDIsP', (page: Page) => page.getByRole('link', { name: 'Nuevo CFDI' })],
+  ] as const) {
+    test(`${part}, when its file cannot be fetched, says so in red and the list stays`, async ({
+      page,
+      sandbox,
+      login,
+      openRoute,
+    }) => {
+      seedList(sandbox, STANDARD);
+      await page.route(new RegExp(`/assets/${file}-[\\w-]+\\.js$`), (route) => route.abort());
+      await openList(page, login, openRoute);
+      await open(page).click();
+      await expect(noticeMessage(notices(page, 'red'))).toHaveText(failed);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(new URL(page.url()).hash).toBe('#/VerCFDIs');
+      await expect(card(page, 'A-1')).toBeVisible();
+    });
+  }
+});
