@@ -1,7 +1,14 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
-import { beforeStylesheets, chunkClosure, deferStylesheets, routePreloadTable, screenModules } from './preloads';
+import {
+  beforeStylesheets,
+  chunkClosure,
+  deferStylesheets,
+  inlineScriptText,
+  routePreloadTable,
+  screenModules,
+} from './preloads';
 import { routes } from '../../src/app/routes';
 import { NOT_FOUND_ROUTE, SHELL_ROUTES } from '../../src/app/routeTable';
 
@@ -129,4 +136,17 @@ describe('the page the build makes', () => {
   ])('puts the head script %s', (_where, page, expected) => {
     expect(beforeStylesheets(page.join('\n'), 'HEAD').split(/\n\s*/)).toEqual(expected);
   });
+});
+
+describe('the head script as inline text', () => {
+  it('is the bundle as it is, trimmed', () => {
+    expect(inlineScriptText('(function(){var a="<\\/p>"})();\n')).toBe('(function(){var a="<\\/p>"})();');
+  });
+
+  it.each(['var a="</script>"', 'var a="</SCRIPT "', 'var a="<!--"'])(
+    'is refused when the HTML parser would end or change it: %s',
+    (code) => {
+      expect(() => inlineScriptText(code)).toThrow(/cannot go inline/);
+    },
+  );
 });

@@ -3,8 +3,9 @@
 //   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
 //     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
 //   - for an address that opens another route (a reload on "#/VerCFDIs"), the head script
-//     (`headScript`, src/app/routePreloadStart.ts), bundled by Vite as a classic script of its
-//     own, that preloads that route's chunks the same way as soon as it runs, instead of after
+//     (`headScript`, src/app/routePreloadStart.ts), bundled by Vite as a classic script and
+//     written inline into the page (no request holds the parser before the first paint; the
+//     page's policy allows it by its hash, see phoneBuild.ts), that preloads that route's chunks the same way as soon as it runs, instead of after
 //     the main script has started the router (and on the list's address sends its request). Its table, made here from the app's route table
 //     (src/app/routeTable.ts) and the bundle, is the script tag's `data-routes`. It runs
 //     before the page's body is parsed, so it also tells the start-up shell in index.html
@@ -28,7 +29,6 @@ interface ChunkLike {
 interface AssetLike {
   type: 'asset';
   fileName: string;
-  originalFileNames?: string[];
 }
 type Output = ChunkLike | AssetLike;
 
@@ -148,11 +148,21 @@ async function bundleHeadScript(entry: string, minify: boolean): Promise<string>
   return chunks[0].code;
 }
 
+/**
+ * The script as the text of an inline <script>: the HTML parser ends the element at the first
+ * "</script" and treats "<!--" specially, so a bundle holding either cannot go inline as is.
+ */
+export function inlineScriptText(code: string): string {
+  const text = code.trim();
+  if (/<\/script|<!--/i.test(text)) throw new Error('the head script holds "</script" or "<!--" and cannot go inline');
+  return text;
+}
+
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
 /**
  * The head script's tag before the page's stylesheet preloads, or last in <head> without any.
- * Not async: it runs before the body, which the start-up shell needs. After the
+ * Inline and not a module: it runs before the body, which the start-up shell needs. After the
  * Content-Security-Policy <meta>, which must come before any script to govern it, and after the
  * main script and its preloads: the browser requests nothing past a script that holds the parser
  * until that script is in. Before the stylesheets, which start-up applies only as it mounts: a
@@ -177,6 +187,7 @@ export function preloadPlugin(options: {
 }): Plugin {
   let base = './';
   let minify = true;
+  let code = '';
   const headScript = path.resolve(options.headScript);
   return {
     name: 'tavro-preloads',
@@ -186,13 +197,7 @@ export function preloadPlugin(options: {
       minify = config.build.minify !== false;
     },
     async buildStart() {
-      // a file of its own, named (and hashed) by the bundler like every other
-      this.emitFile({
-        type: 'asset',
-        name: 'route-preload.js',
-        originalFileName: headScript,
-        source: await bundleHeadScript(headScript, minify),
-      });
+      code = inlineScriptText(await bundleHeadScript(headScript, minify));
     },
     transformIndexHtml: {
       order: 'post',
@@ -209,10 +214,6 @@ export function preloadPlugin(options: {
             injectTo: 'head',
           });
         }
-        const script = Object.values(bundle).find(
-          (o): o is AssetLike => o.type === 'asset' && (o.originalFileNames ?? []).includes(headScript),
-        );
-        if (!script) throw new Error(`the head script ${options.headScript} is not in the bundle`);
         const table = routePreloadTable(bundle, options.routes, chunks, href, options.head);
         for (const css of cssOf(chunks)) {
           tags.push({
@@ -222,7 +223,9 @@ export function preloadPlugin(options: {
           });
         }
 
-        const tag = `<script src="${escapeAttribute(href(script.fileName))}" data-routes="${escapeAttribute(JSON.stringify(table))}"></script>`;
+        // the table stays in an attribute: a policy's hash covers the script's text only, so
+        // the text is the same whatever the bundle's file names
+        const tag = `<script data-routes="${escapeAttribute(JSON.stringify(table))}">${code}</script>`;
         return { html: beforeStylesheets(deferStylesheets(html, options.appStyleAttribute), tag), tags };
       },
     },

@@ -1,5 +1,5 @@
-// The head script: a classic script the build puts first in the page, its table of routes in
-// its `data-routes` attribute (made by scripts/build/preloads.ts from routeTable.ts).
+// The head script: a classic script the build writes inline into the page's <head>, its table
+// of routes in its `data-routes` attribute (made by scripts/build/preloads.ts from routeTable.ts).
 import { sendListEarly } from './headList';
 import { opensLogin, preloadRoute, type RoutePreloads } from './routePreload';
 import { showStartupLogin } from './startupLoginHead';
