@@ -104,7 +104,11 @@ export function routePreloadTable(
   const list = routes.shell.find((route) => route.name === head.listRoute);
   if (!list) throw new Error(`the head script's list route ${head.listRoute} is not a route of the shell`);
   return {
-    app: { script: app.script, js: [...app.js, ...first.map((c) => href(c.fileName))], css: [...app.css, ...cssOf(first).map(href)] },
+    app: {
+      script: app.script,
+      js: [...app.js, ...first.map((c) => href(c.fileName))],
+      css: [...app.css, ...cssOf(first).map(href)],
+    },
     sessionKeys: head.sessionKeys,
     routes: byAddress,
     otherwise: filesOf(notFound.module),
@@ -112,7 +116,9 @@ export function routePreloadTable(
   };
 }
 
-const cssOf = (list: readonly ChunkLike[]) => [...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+const cssOf = (list: readonly ChunkLike[]) => [
+  ...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])),
+];
 
 const TAGS = {
   script: /<script\b[^>]*\btype="module"[^>]*><\/script>\s*/g,

@@ -61,7 +61,7 @@ describe('the app, loaded by the head script', () => {
 
 describe('the moment the app starts loading', () => {
   /** A page whose paints, frames and state the test drives. */
-  function page(state: { loading?: boolean; hidden?: boolean; paintTiming?: boolean }) {
+  function page(state: { loading?: boolean; hidden?: boolean; paintTiming?: boolean; phoneApp?: boolean }) {
     const listeners: Record<string, Array<() => void>> = {};
     let reportPaint: (names: string[]) => void = () => undefined;
     const frames: Array<() => void> = [];
@@ -81,6 +81,7 @@ describe('the moment the app starts loading', () => {
       visibilityState: state.hidden ? 'hidden' : 'visible',
       addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
       defaultView: {
+        Capacitor: { isNativePlatform: () => state.phoneApp === true },
         PerformanceObserver: Observer,
         requestAnimationFrame: (callback: () => void) => frames.push(callback),
         setTimeout: (callback: () => void) => tasks.push(callback),
@@ -120,8 +121,11 @@ describe('the moment the app starts loading', () => {
     expect(p.then).toHaveBeenCalledTimes(1);
   });
 
-  it("is after the next frame's rendering where paints are not reported", () => {
-    const p = page({ paintTiming: false });
+  it.each([
+    ['where paints are not reported', { paintTiming: false }],
+    ['in the phone app', { phoneApp: true }],
+  ])("is after the next frame's rendering %s", (_where, state) => {
+    const p = page(state);
     p.run(p.frames);
     expect(p.then).not.toHaveBeenCalled();
     p.run(p.tasks);

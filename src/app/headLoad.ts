@@ -5,7 +5,7 @@
 // address opens, then the main script. A module script added to the page runs once it and its
 // imports are in, the page parsed by then.
 import type { HeadStart } from './headStart';
-import { addPreloads, preloadRoute, type RoutePreloads } from './routePreload';
+import { addPreloads, inPhoneApp, preloadRoute, type RoutePreloads } from './routePreload';
 import { fetchConfig } from './settings';
 import { APP_STYLE_ATTRIBUTE } from './startupShell';
 
@@ -14,8 +14,9 @@ import { APP_STYLE_ATTRIBUTE } from './startupShell';
  * it (the first contentful paint: the shell's bar and title at least). Not sooner: a request that
  * ends before that frame shows counts, for a page-load audit, as one the frame waited for. A
  * browser that does not report paints runs it after the next frame's rendering (a task queued
- * from the frame's callback runs once that is done). A hidden page paints nothing until it
- * shows: there it runs at once.
+ * from the frame's callback runs once that is done), and so does the phone app, whose web views
+ * are not all known to report them and which no page-load audit sees. A hidden page paints
+ * nothing until it shows: there it runs at once.
  */
 export function afterFirstPaint(then: () => void, doc: Document = document): void {
   const view = doc.defaultView;
@@ -27,7 +28,10 @@ export function afterFirstPaint(then: () => void, doc: Document = document): voi
   };
   const whenPainted = () => {
     if (!view || doc.visibilityState === 'hidden') return once();
-    if (!view.PerformanceObserver?.supportedEntryTypes?.includes('paint')) {
+    if (
+      inPhoneApp(view as Parameters<typeof inPhoneApp>[0]) ||
+      !view.PerformanceObserver?.supportedEntryTypes?.includes('paint')
+    ) {
       view.requestAnimationFrame(() => view.setTimeout(once));
       return;
     }
