@@ -9,7 +9,6 @@ import { cssPurgePlugin } from './scripts/build/cssPurge';
 import { quasarCssPlugin } from './scripts/build/quasarCss';
 import { startChunk } from './scripts/build/startChunk';
 import { startupLoginPlugin } from './scripts/build/startupLogin';
-import { APP_STYLE_ATTRIBUTE } from './src/app/startupShell';
 import { NOT_FOUND_ROUTE, SHELL_ROUTES } from './src/app/routeTable';
 import { LEGACY_WEB_KEYS, STORAGE_KEYS } from './src/services/storage';
 
@@ -43,7 +42,6 @@ export default defineConfig({
       routes: { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: path.join(root, 'src/app') },
       headScript: path.join(root, 'src/app/routePreloadStart.ts'),
       head: { sessionKeys: [STORAGE_KEYS.token, LEGACY_WEB_KEYS.token], listRoute: 'VerCFDIs' },
-      appStyleAttribute: APP_STYLE_ATTRIBUTE,
     }),
     // .br and .gz beside every text file, for servers that send them as they are
     compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024, logLevel: 'silent' }),

@@ -72,6 +72,12 @@ export interface SandboxOptions {
 /** How often expired sessions are removed while nobody logs in. */
 const SESSION_PURGE_MS = 60_000;
 
+/** The built app's index.html, or '' without a build. */
+const builtPage = (distDir: string | null): string => {
+  const file = distDir && path.join(distDir, 'index.html');
+  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+};
+
 export async function buildSandbox(settings: SandboxSettings, options: SandboxOptions = {}): Promise<Sandbox> {
   const db = openDatabase(settings.dbPath);
   const vault = loadKeyVault(settings.dbPath, settings.keySecret);
@@ -97,7 +103,7 @@ export async function buildSandbox(settings: SandboxSettings, options: SandboxOp
   // Routes that take more than the default set their own `bodyLimit` (see BODY_LIMIT).
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT.default });
   installHttpBasics(app);
-  installSecurityHeaders(app, appConfig());
+  installSecurityHeaders(app, appConfig(), builtPage(settings.distDir));
   await installServing(app);
   await app.register(fastifyMultipart, { limits: { fileSize: BODY_LIMIT.uploadFile, files: 4, fields: 20 } });
   const purge = setInterval(() => ctx.sessions.purge(), SESSION_PURGE_MS);

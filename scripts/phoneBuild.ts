@@ -1,6 +1,8 @@
 // The build's phone side: the installable web app (manifest and a service worker that keeps
-// the app shell only), the Content-Security-Policy carried by index.html, and the check that
+// the app shell only), the Content-Security-Policy carried by index.html (scripts from the app
+// itself, and the page's own inline scripts by their hash), and the check that
 // no sandbox or test package slips into the bundle.
+import crypto from 'node:crypto';
 import type { Plugin, PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { forbiddenInBundle } from './packages';
@@ -13,32 +15,60 @@ export const THEME_COLOR = '#1565c0';
  * back ends anywhere over https, or plain http on this machine. A server that knows its back
  * ends sends a narrower policy as a header (the sandbox does), and a browser applies both.
  * An IPv6 literal such as [::1] cannot be named in a policy, so only 127.0.0.1 and localhost are.
+ * `scriptHashes` are the sources of the page's inline scripts ('sha256-…'): those exact texts
+ * run, no other inline script does.
  */
-export const META_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
+export const metaCsp = (scriptHashes: readonly string[] = []): string =>
+  [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' https: http://127.0.0.1:* http://localhost:*",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "frame-src 'none'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
 
-/** The policy first in <head>, so that it covers every script; the home-screen colour and icon. */
+/** The policy sources of the inline scripts of a page: the SHA-256 of each one's text, as the browser hashes it. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = new Set<string>();
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    hashes.add(`'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return [...hashes];
+}
+
+/**
+ * The policy first in <head>, so that it covers every script; the home-screen colour and icon.
+ * Last of all the page's changes (enforce and order 'post'): the policy hashes the inline
+ * scripts the other plugins have written.
+ */
 function htmlHead(): Plugin {
   return {
     name: 'tavro:html-head',
     apply: 'build',
-    transformIndexHtml: () => [
-      { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: META_CSP }, injectTo: 'head-prepend' },
-      { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' }, injectTo: 'head' },
-    ],
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => ({
+        html,
+        tags: [
+          {
+            tag: 'meta',
+            attrs: { 'http-equiv': 'Content-Security-Policy', content: metaCsp(inlineScriptHashes(html)) },
+            injectTo: 'head-prepend',
+          },
+          { tag: 'meta', attrs: { name: 'theme-color', content: THEME_COLOR }, injectTo: 'head' },
+          { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon.png' }, injectTo: 'head' },
+        ],
+      }),
+    },
   };
 }
 

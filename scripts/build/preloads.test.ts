@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { RouteRecordRaw } from 'vue-router';
-import { beforeStylesheets, chunkClosure, deferStylesheets, routePreloadTable, screenModules } from './preloads';
+import { chunkClosure, inlineScriptText, lastInHead, routePreloadTable, screenModules, takeAppFiles } from './preloads';
 import { routes } from '../../src/app/routes';
 import { NOT_FOUND_ROUTE, SHELL_ROUTES } from '../../src/app/routeTable';
 
@@ -50,12 +50,15 @@ describe("the head script's table", () => {
     const name = path.basename(module, '.vue') + '.js';
     if (!module.endsWith('IndexPage.vue')) bundle[name] = chunk(name, module, ['Shared.js', 'start.js']);
   }
+  // the main script and what Vite wrote into the page with it
+  const app = { script: './assets/index.js', js: ['./assets/vendor.js'], css: ['./assets/start.css'] };
   const table = routePreloadTable(
     bundle,
     { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: appDir },
     [],
     (f) => './assets/' + f,
     { sessionKeys: ['token'], listRoute: 'VerCFDIs' },
+    app,
   );
 
   it('holds every address of the router, all under its own route, and the not-found page for the rest', () => {
@@ -85,48 +88,84 @@ describe("the head script's table", () => {
     expect(table.listAddress).toBe('/VerCFDIs');
     const routes = { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: appDir };
     expect(() =>
-      routePreloadTable(bundle, routes, [], (f) => f, { sessionKeys: ['token'], listRoute: 'Nada' }),
+      routePreloadTable(bundle, routes, [], (f) => f, { sessionKeys: ['token'], listRoute: 'Nada' }, app),
     ).toThrow('Nada');
+  });
+
+  it("loads the first route's chunks beyond the main script's with the app's files, and no route again", () => {
+    const lazyHome = { ...bundle, 'index.js': chunk('index.js', 'src/app/main.ts', [], true) };
+    const first = chunkClosure(lazyHome, ['src/screens/login/IndexPage.vue']);
+    const withFirst = routePreloadTable(
+      lazyHome,
+      { shell: SHELL_ROUTES, notFound: NOT_FOUND_ROUTE, dir: appDir },
+      first.map((c) => ({ ...c, viteMetadata: { importedCss: new Set(['Login.css']) } })),
+      (f) => './assets/' + f,
+      { sessionKeys: ['token'], listRoute: 'VerCFDIs' },
+      app,
+    );
+    expect(withFirst.app).toEqual({
+      script: './assets/index.js',
+      js: ['./assets/vendor.js', './assets/start.js'],
+      css: ['./assets/start.css', './assets/Login.css'],
+    });
+    expect(withFirst.routes['/VerCFDIs'].js).toEqual(['./assets/VerCFDIsP.js', './assets/Shared.js']);
   });
 });
 
 describe('the page the build makes', () => {
-  it("turns the app's stylesheet links into marked preloads and leaves other links alone", () => {
-    const html = [
-      '<link rel="stylesheet" crossorigin href="./assets/start-A.css">',
-      '<link rel="modulepreload" crossorigin href="./assets/vendor-B.js">',
+  const page = [
+    '<head>',
+    '<link rel="icon" href="./favicon.svg" />',
+    '<script type="module" crossorigin src="./assets/index-A.js"></script>',
+    '<link rel="modulepreload" crossorigin href="./assets/vendor-B.js">',
+    '<link rel="modulepreload" crossorigin href="./assets/start-C.js">',
+    '<link rel="stylesheet" crossorigin href="./assets/start-D.css">',
+    '<style>.shell{}</style>',
+    '</head>',
+    '<body><script>inline()</script></body>',
+  ].join('\n');
+
+  it("loads nothing of the app's before its first paint: its script, preloads and stylesheets go to the head script", () => {
+    const { html, app } = takeAppFiles(page);
+    expect(app).toEqual({
+      script: './assets/index-A.js',
+      js: ['./assets/vendor-B.js', './assets/start-C.js'],
+      css: ['./assets/start-D.css'],
+    });
+    expect(html.split('\n')).toEqual([
+      '<head>',
       '<link rel="icon" href="./favicon.svg" />',
-    ].join('\n');
-    expect(deferStylesheets(html, 'data-app-style').split('\n')).toEqual([
-      '<link rel="preload" as="style" crossorigin href="./assets/start-A.css" data-app-style>',
-      '<link rel="modulepreload" crossorigin href="./assets/vendor-B.js">',
+      '<style>.shell{}</style>',
+      '</head>',
+      '<body><script>inline()</script></body>',
+    ]);
+    expect(lastInHead(html, 'HEAD').split(/\n\s*/)).toEqual([
+      '<head>',
       '<link rel="icon" href="./favicon.svg" />',
+      '<style>.shell{}</style>',
+      'HEAD',
+      '</head>',
+      '<body><script>inline()</script></body>',
     ]);
   });
 
   it.each([
-    [
-      'before the stylesheet preloads, after the main script and its preloads',
-      [
-        '<head>',
-        '<script type="module" src="./a.js"></script>',
-        '<link rel="preload" as="style" href="./s.css">',
-        '</head>',
-      ],
-      [
-        '<head>',
-        '<script type="module" src="./a.js"></script>',
-        'HEAD',
-        '<link rel="preload" as="style" href="./s.css">',
-        '</head>',
-      ],
-    ],
-    [
-      'last in <head> without any',
-      ['<head>', '<title>T</title>', '</head>', '<link rel="preload" as="style" href="./late.css">'],
-      ['<head>', '<title>T</title>', 'HEAD', '</head>', '<link rel="preload" as="style" href="./late.css">'],
-    ],
-  ])('puts the head script %s', (_where, page, expected) => {
-    expect(beforeStylesheets(page.join('\n'), 'HEAD').split(/\n\s*/)).toEqual(expected);
+    ['no main script', page.replace(/<script type="module"[^\n]*/, '')],
+    ['two', page.replace('<style>', '<script type="module" src="./b.js"></script><style>')],
+  ])('is refused with %s', (_case, html) => {
+    expect(() => takeAppFiles(html)).toThrow(/one main script/);
   });
+});
+
+describe('the head script as inline text', () => {
+  it('is the bundle as it is, trimmed', () => {
+    expect(inlineScriptText('(function(){var a="<\\/p>"})();\n')).toBe('(function(){var a="<\\/p>"})();');
+  });
+
+  it.each(['var a="</script>"', 'var a="</SCRIPT "', 'var a="<!--"'])(
+    'is refused when the HTML parser would end or change it: %s',
+    (code) => {
+      expect(() => inlineScriptText(code)).toThrow(/cannot go inline/);
+    },
+  );
 });

@@ -1,21 +1,24 @@
-// Vite plugin: the files the first screen needs start loading with the document instead of one
-// after the other (document, main script, then the route's chunks).
-//   - the chunks of the first route (the modules named in `firstRoute`) and what they import,
-//     as <link rel="modulepreload">, their stylesheets as <link rel="preload" as="style">;
-//   - for an address that opens another route (a reload on "#/VerCFDIs"), the head script
-//     (`headScript`, src/app/routePreloadStart.ts), bundled by Vite as a classic script of its
-//     own, that preloads that route's chunks the same way as soon as it runs, instead of after
-//     the main script has started the router (and on the list's address sends its request). Its table, made here from the app's route table
-//     (src/app/routeTable.ts) and the bundle, is the script tag's `data-routes`. It runs
-//     before the page's body is parsed, so it also tells the start-up shell in index.html
-//     whether the address is the home screen's;
-//   - the stylesheet links the build adds become preloads marked `data-app-style`, so they
-//     don't hold back the start-up shell's first paint: start-up applies them before it mounts.
-// (config.json is preloaded by index.html itself.)
+// Vite plugin: the page's first paint waits for nothing but the document, and the files the
+// first screen needs then load side by side instead of one after the other (main script, then
+// the route's chunks).
+//   - the head script (`headScript`, src/app/routePreloadStart.ts), bundled by Vite as a classic
+//     script and written inline into the page's head (no request holds the parser before the
+//     first paint; the page's policy allows it by its hash, see phoneBuild.ts). It runs before
+//     the body is parsed, so it tells the start-up shell in index.html whether the address is
+//     the home screen's, and on the list's address sends its request at once;
+//   - the main script, its chunks and stylesheet, which Vite writes into the page, move into
+//     the head script's table, with the chunks of the first route (the modules named in
+//     `firstRoute`) and their stylesheets: the head script adds them once the shell has painted.
+//     The stylesheets come as preloads that start-up applies before it mounts;
+//   - for an address that opens another route (a reload on "#/VerCFDIs"), that route's chunks
+//     and stylesheets, which the head script preloads with the app's instead of after the main
+//     script has started the router.
+// The table, made here from the app's route table (src/app/routeTable.ts) and the bundle, is the
+// script tag's `data-routes`.
 import path from 'node:path';
-import { build, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import type { ScreenRoute } from '../../src/app/routeTable';
-import type { RoutePreloads, ScreenFiles } from '../../src/app/routePreload';
+import type { AppFiles, RoutePreloads, ScreenFiles } from '../../src/app/routePreload';
 
 interface ChunkLike {
   type: 'chunk';
@@ -28,7 +31,6 @@ interface ChunkLike {
 interface AssetLike {
   type: 'asset';
   fileName: string;
-  originalFileNames?: string[];
 }
 type Output = ChunkLike | AssetLike;
 
@@ -89,6 +91,7 @@ export function routePreloadTable(
   first: readonly ChunkLike[],
   href: (fileName: string) => string,
   head: HeadScriptOptions,
+  app: AppFiles,
 ): RoutePreloads {
   const preloaded = new Set(first.map((c) => c.fileName));
   const filesOf = (module: string): ScreenFiles => {
@@ -101,6 +104,11 @@ export function routePreloadTable(
   const list = routes.shell.find((route) => route.name === head.listRoute);
   if (!list) throw new Error(`the head script's list route ${head.listRoute} is not a route of the shell`);
   return {
+    app: {
+      script: app.script,
+      js: [...app.js, ...first.map((c) => href(c.fileName))],
+      css: [...app.css, ...cssOf(first).map(href)],
+    },
     sessionKeys: head.sessionKeys,
     routes: byAddress,
     otherwise: filesOf(notFound.module),
@@ -108,11 +116,33 @@ export function routePreloadTable(
   };
 }
 
-const cssOf = (list: ChunkLike[]) => [...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
+const cssOf = (list: readonly ChunkLike[]) => [
+  ...new Set(list.flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])),
+];
 
-/** The entry's stylesheet links, as preloads start-up applies itself. */
-export function deferStylesheets(html: string, marker: string): string {
-  return html.replace(/<link rel="stylesheet"([^>]*)>/g, `<link rel="preload" as="style"$1 ${marker}>`);
+const TAGS = {
+  script: /<script\b[^>]*\btype="module"[^>]*><\/script>\s*/g,
+  modulepreload: /<link\b[^>]*\brel="modulepreload"[^>]*>\s*/g,
+  stylesheet: /<link\b[^>]*\brel="stylesheet"[^>]*>\s*/g,
+};
+const hrefOf = (tag: string) => /\b(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+
+/**
+ * The main script, module preloads and stylesheet links Vite wrote into the page, taken out of
+ * it: the page's markup then loads nothing of the app's before its first paint.
+ */
+export function takeAppFiles(html: string): { html: string; app: AppFiles } {
+  const taken: Record<keyof typeof TAGS, string[]> = { script: [], modulepreload: [], stylesheet: [] };
+  for (const [kind, pattern] of Object.entries(TAGS) as Array<[keyof typeof TAGS, RegExp]>) {
+    html = html.replace(pattern, (tag) => {
+      const href = hrefOf(tag);
+      if (!href) throw new Error(`a ${kind} tag without its file in the page: ${tag}`);
+      taken[kind].push(href);
+      return '';
+    });
+  }
+  if (taken.script.length !== 1) throw new Error(`the page must have one main script, not ${taken.script.length}`);
+  return { html, app: { script: taken.script[0], js: taken.modulepreload, css: taken.stylesheet } };
 }
 
 /** What the head script's table says besides the routes' files. */
@@ -148,22 +178,23 @@ async function bundleHeadScript(entry: string, minify: boolean): Promise<string>
   return chunks[0].code;
 }
 
+/**
+ * The script as the text of an inline <script>: the HTML parser ends the element at the first
+ * "</script" and treats "<!--" specially, so a bundle holding either cannot go inline as is.
+ */
+export function inlineScriptText(code: string): string {
+  const text = code.trim();
+  if (/<\/script|<!--/i.test(text)) throw new Error('the head script holds "</script" or "<!--" and cannot go inline');
+  return text;
+}
+
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/**
- * The head script's tag before the page's stylesheet preloads, or last in <head> without any.
- * Not async: it runs before the body, which the start-up shell needs. After the
- * Content-Security-Policy <meta>, which must come before any script to govern it, and after the
- * main script and its preloads: the browser requests nothing past a script that holds the parser
- * until that script is in. Before the stylesheets, which start-up applies only as it mounts: a
- * browser opens six connections to a host, and the head script's request is then among the
- * first six instead of waiting for the main script's download to end.
- */
-export function beforeStylesheets(html: string, tag: string): string {
-  const at = html.search(/<link rel="preload" as="style"/);
+/** The head script's tag, last in <head> (after the Content-Security-Policy <meta>, which must come before any script to govern it). */
+export function lastInHead(html: string, tag: string): string {
   const end = html.indexOf('</head>');
-  const where = at >= 0 && at < end ? at : end;
-  return html.slice(0, where) + tag + '\n    ' + html.slice(where);
+  if (end < 0) throw new Error('the page has no </head>');
+  return html.slice(0, end) + tag + '\n  ' + html.slice(end);
 }
 
 export function preloadPlugin(options: {
@@ -172,11 +203,10 @@ export function preloadPlugin(options: {
   /** the head script's module */
   headScript: string;
   head: HeadScriptOptions;
-  /** the attribute that marks the stylesheet preloads start-up applies */
-  appStyleAttribute: string;
 }): Plugin {
   let base = './';
   let minify = true;
+  let code = '';
   const headScript = path.resolve(options.headScript);
   return {
     name: 'tavro-preloads',
@@ -186,13 +216,7 @@ export function preloadPlugin(options: {
       minify = config.build.minify !== false;
     },
     async buildStart() {
-      // a file of its own, named (and hashed) by the bundler like every other
-      this.emitFile({
-        type: 'asset',
-        name: 'route-preload.js',
-        originalFileName: headScript,
-        source: await bundleHeadScript(headScript, minify),
-      });
+      code = inlineScriptText(await bundleHeadScript(headScript, minify));
     },
     transformIndexHtml: {
       order: 'post',
@@ -200,30 +224,13 @@ export function preloadPlugin(options: {
         if (!ctx.bundle) return html;
         const bundle = ctx.bundle as unknown as Record<string, Output>;
         const href = (fileName: string) => base + fileName;
-        const tags: HtmlTagDescriptor[] = [];
-        const chunks = chunkClosure(bundle, options.firstRoute);
-        for (const chunk of chunks) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: '', href: href(chunk.fileName) },
-            injectTo: 'head',
-          });
-        }
-        const script = Object.values(bundle).find(
-          (o): o is AssetLike => o.type === 'asset' && (o.originalFileNames ?? []).includes(headScript),
-        );
-        if (!script) throw new Error(`the head script ${options.headScript} is not in the bundle`);
-        const table = routePreloadTable(bundle, options.routes, chunks, href, options.head);
-        for (const css of cssOf(chunks)) {
-          tags.push({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'style', crossorigin: '', href: href(css) },
-            injectTo: 'head',
-          });
-        }
-
-        const tag = `<script src="${escapeAttribute(href(script.fileName))}" data-routes="${escapeAttribute(JSON.stringify(table))}"></script>`;
-        return { html: beforeStylesheets(deferStylesheets(html, options.appStyleAttribute), tag), tags };
+        const taken = takeAppFiles(html);
+        const first = chunkClosure(bundle, options.firstRoute);
+        const table = routePreloadTable(bundle, options.routes, first, href, options.head, taken.app);
+        // the table stays in an attribute: a policy's hash covers the script's text only, so
+        // the text is the same whatever the bundle's file names
+        const tag = `<script data-routes="${escapeAttribute(JSON.stringify(table))}">${code}</script>`;
+        return lastInHead(taken.html, tag);
       },
     },
   };

@@ -64,7 +64,7 @@ describe("the head script's list request", () => {
   it('goes out as the client sends it, once config.json is in, and is handed over with it', async () => {
     const { fetched, head } = await run({});
     expect(fetched.map((f) => f.url)).toEqual([`${PAGE}config.json`, `${PAGE}api/comprobantes`]);
-    // the same fetch as start-up's own, which the document's preload of config.json serves
+    // the same fetch as start-up's own, whose answer it takes over
     expect(fetched[0].init).toEqual({ cache: 'no-store' });
     expect(fetched[1].init).toEqual({
       method: 'GET',

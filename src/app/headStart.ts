@@ -6,7 +6,7 @@ import type { RawAnswer, SentListRequest } from '../services/listRequest';
 import { fetchConfig } from './settings';
 
 export interface HeadStart {
-  /** config.json's answer: the head script's fetch took the document's preload of it */
+  /** config.json's answer: the head script fetches it at once on the list's address, else as it loads the app */
   settings?: Promise<RawAnswer>;
   /** set once config.json's answer is in, if the request was sent */
   list?: SentListRequest;

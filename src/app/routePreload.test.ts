@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { opensLogin, preloadRoute, type RoutePreloads } from './routePreload';
+import { markAddress, opensLogin, preloadRoute, type RoutePreloads } from './routePreload';
 
 const table: RoutePreloads = {
+  app: { script: './assets/index.js', js: ['./assets/vendor.js'], css: ['./assets/start.css'] },
   sessionKeys: ['token', 'tavro.secure.token'],
   routes: {
     '/': { js: [], css: [] },
@@ -19,6 +20,7 @@ function linksAfterRunning(hash: string, stored: Record<string, string>): string
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   location.hash = hash;
+  markAddress();
   preloadRoute(table);
   return [...document.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.getAttribute('href')}`);
 }

@@ -1,5 +1,7 @@
-// The Content-Security-Policy: the sandbox's header and the build's <meta> both hold, so a
-// script can neither run inline nor reach an origin other than the back ends.
+// The Content-Security-Policy: the sandbox's header and the build's <meta> both hold, so no
+// inline script runs but the page's own (allowed by its hash), and none reaches an origin other
+// than the back ends.
+import crypto from 'node:crypto';
 import { test, expect } from './fixtures';
 
 interface Violation {
@@ -31,6 +33,13 @@ test('a script cannot reach another origin or run inline, and the app still work
   // the <meta> comes before every script of the page, so that it governs them all
   const first = () => document.head.querySelector('meta[http-equiv="Content-Security-Policy"], script')?.tagName;
   expect(await page.evaluate(first)).toBe('META');
+  // the page's one inline script (the head script) is allowed by the hash of its text, by both
+  const inline = await page.evaluate(() => [...document.scripts].filter((s) => !s.src).map((s) => s.text));
+  expect(inline).toHaveLength(1);
+  const allowed = `'sha256-${crypto.createHash('sha256').update(inline[0]).digest('base64')}'`;
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  for (const scriptSrc of [policy, meta!].map((p) => p.split('; ').find((d) => d.startsWith('script-src '))))
+    expect(scriptSrc).toBe(`script-src 'self' ${allowed}`);
   expect(answer!.headers()['referrer-policy']).toBe('no-referrer');
   await expect(page.getByRole('button', { name: 'Iniciar' })).toBeVisible();
   await expect.poll(() => sandbox.requestsTo('/api/version').length).toBe(1);

@@ -86,7 +86,7 @@ test('after one visit the shell starts with the back ends unreachable, and the c
   const urls = (await cachedUrls(page)).map((url) => new URL(url).pathname);
   expect(urls).toContain('/index.html');
   expect(urls.filter((p) => /^\/(api|gateway|files)\/|config\.json/.test(p))).toEqual([]);
-  const shellFile = /^\/(index\.html|route-preload\.js|manifest\.webmanifest|favicon\.svg|icons\/[\w-]+\.png|assets\/[\w.-]+)$/;
+  const shellFile = /^\/(index\.html|manifest\.webmanifest|favicon\.svg|icons\/[\w-]+\.png|assets\/[\w.-]+)$/;
   expect(urls.filter((p) => !shellFile.test(p))).toEqual([]);
 });
 
