@@ -104,6 +104,15 @@ describe('the moment the app starts loading', () => {
     expect(p.then).toHaveBeenCalledTimes(1);
   });
 
+  it('is after a while at the latest, should no contentful paint be reported', () => {
+    const p = page({});
+    p.reportPaint(['first-paint']);
+    p.run(p.tasks);
+    expect(p.then).toHaveBeenCalledTimes(1);
+    p.reportPaint(['first-contentful-paint']);
+    expect(p.then).toHaveBeenCalledTimes(1);
+  });
+
   it('waits for the page to be parsed', () => {
     const p = page({ loading: true });
     p.reportPaint(['first-contentful-paint']);

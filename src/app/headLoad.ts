@@ -9,6 +9,9 @@ import { addPreloads, inPhoneApp, preloadRoute, type RoutePreloads } from './rou
 import { fetchConfig } from './settings';
 import { APP_STYLE_ATTRIBUTE } from './startupShell';
 
+/** How long a visible page waits for its paint report before it loads the app all the same. */
+export const PAINT_REPORT_LIMIT_MS = 3000;
+
 /**
  * Runs `then` once the page is parsed and its first frame is on screen, as the browser reports
  * it (the first contentful paint: the shell's bar and title at least). Not sooner: a request that
@@ -16,7 +19,8 @@ import { APP_STYLE_ATTRIBUTE } from './startupShell';
  * browser that does not report paints runs it after the next frame's rendering (a task queued
  * from the frame's callback runs once that is done), and so does the phone app, whose web views
  * are not all known to report them and which no page-load audit sees. A hidden page paints
- * nothing until it shows: there it runs at once.
+ * nothing until it shows: there it runs at once. Should a visible page's report never come, the
+ * app loads after `PAINT_REPORT_LIMIT_MS` all the same.
  */
 export function afterFirstPaint(then: () => void, doc: Document = document): void {
   const view = doc.defaultView;
@@ -40,6 +44,7 @@ export function afterFirstPaint(then: () => void, doc: Document = document): voi
       observer.disconnect();
       once();
     }).observe({ type: 'paint', buffered: true });
+    view.setTimeout(once, PAINT_REPORT_LIMIT_MS);
     // sent to the background before its first paint, the page would wait until it shows
     doc.addEventListener('visibilitychange', () => {
       if (doc.visibilityState === 'hidden') once();
