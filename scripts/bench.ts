@@ -111,6 +111,7 @@ async function listRuns(
   await context.close();
   const pick = (key: keyof ListRun) => median(runs.map((r) => r[key]));
   return {
+    shownMs: pick('shownMs'),
     renderMs: pick('renderMs'),
     renderLongestTaskMs: Math.max(...runs.map((r) => r.renderLongestTaskMs)),
     searchMs: pick('searchMs'),
@@ -308,6 +309,7 @@ for (const { rows: size, app, plain } of list) {
     plain.renderMs,
     size === 10_000 || size === 50_000 ? ratioAtMost(1.3) : undefined,
   );
+  row(`List shown, navigation to the cards' frame, ${n} rows, CPU x${CPU_SLOWDOWN}`, 'ms', app.shownMs, plain.shownMs);
   row(
     `List search, ${n} rows`,
     'ms',

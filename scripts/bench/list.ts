@@ -1,7 +1,9 @@
 // The CFDI list's render and search, measured the same way on the app and on the plain-JS page
 // (both show `.searchable-table__card` elements and a "Buscar" field):
 //   - render: from the end of the /comprobantes answer to the first frame with the cards, the
-//     whole load with the CPU slowed (four times, as a phone),
+//     whole load with the CPU slowed (four times, as a phone); and shown: from the navigation to
+//     that frame, what the user waits for (an answer that comes before the code that renders it
+//     puts part of that code's start in the render),
 //   - search: from the moment the search text applies (300 ms after typing, once the screen has
 //     settled) to its frame, at full speed,
 //   - the longest main-thread task of each (0 when none passed 50 ms), the JS heap after a GC.
@@ -14,6 +16,7 @@ const SEARCH_DEBOUNCE_MS = 300;
 const SEARCHES_PER_LOAD = 5;
 
 export interface ListRun {
+  shownMs: number;
   renderMs: number;
   renderLongestTaskMs: number;
   searchMs: number;
@@ -86,7 +89,11 @@ export async function measureList(page: Page, url: string, cpuSlowdown: number):
       .getEntriesByType('resource')
       .find((e) => e.name.endsWith('/api/comprobantes')) as PerformanceResourceTiming;
     const tasks = w.__longTasks.filter((t) => t.end > answer.responseEnd && t.start < w.__renderedAt);
-    return { ms: w.__renderedAt - answer.responseEnd, longest: Math.max(0, ...tasks.map((t) => t.end - t.start)) };
+    return {
+      shown: w.__renderedAt,
+      ms: w.__renderedAt - answer.responseEnd,
+      longest: Math.max(0, ...tasks.map((t) => t.end - t.start)),
+    };
   });
 
   // typed once the screen has settled (the busy indicator gone, nothing fading), as a person
@@ -107,6 +114,7 @@ export async function measureList(page: Page, url: string, cpuSlowdown: number):
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   return {
+    shownMs: render.shown,
     renderMs: render.ms,
     renderLongestTaskMs: render.longest,
     searchMs: median(searches.map((r) => r.ms)),
