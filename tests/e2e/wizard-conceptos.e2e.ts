@@ -322,6 +322,24 @@ test('a global invoice sends "true" with its periodicity, month and year, for th
   expect([fields.valCliente, fields.uso_cfdi]).toEqual(['XAXX010101000', 'S01']);
 });
 
+test('"Descripcion SAT" grows to show the whole SAT description, and "Agregar" brings it back to one line', async ({
+  page,
+}) => {
+  await toConceptStep(page);
+  const descripcion = page.getByLabel('Descripcion SAT', { exact: true });
+  const height = async () => (await descripcion.boundingBox())!.height;
+  const oneLine = await height();
+  await page.getByLabel('Cantidad', { exact: true }).fill('1');
+  await pick(page, 'Producto/Servicio', 'Servicio de consultoría');
+  await expect(descripcion).not.toHaveValue('');
+  // at a phone's width the description takes two lines, all of them in view
+  await expect.poll(() => descripcion.evaluate((el) => el.scrollHeight <= el.clientHeight)).toBe(true);
+  await expect.poll(height).toBeGreaterThan(oneLine);
+  await button(page, 'Agregar').click();
+  await expect(descripcion).toHaveValue('');
+  await expect.poll(height).toBe(oneLine);
+});
+
 test('a long concept list: the last card, reached by scrolling, is removed and the totals follow', async ({
   page,
   sandbox,
