@@ -8,7 +8,8 @@
 import { sendListRequest, listUrl } from '../services/listRequest';
 import { fetchConfig, settingsFrom } from './settings';
 import type { HeadStart } from './headStart';
-import { addressPath, inPhoneApp, opens, storedSessionId, type RoutePreloads } from './routePreload';
+import { inPhoneApp } from '../common/phoneApp';
+import { addressPath, opens, storedSessionId, type RoutePreloads } from './routePreload';
 
 interface PageWindow {
   tavroHeadStart?: HeadStart;

@@ -5,7 +5,8 @@
 // address opens, then the main script. A module script added to the page runs once it and its
 // imports are in, the page parsed by then.
 import type { HeadStart } from './headStart';
-import { addPreloads, inPhoneApp, preloadRoute, type RoutePreloads } from './routePreload';
+import { inPhoneApp } from '../common/phoneApp';
+import { addPreloads, preloadRoute, type RoutePreloads } from './routePreload';
 import { fetchConfig } from './settings';
 import { APP_STYLE_ATTRIBUTE } from './startupShell';
 
@@ -33,7 +34,7 @@ export function afterFirstPaint(then: () => void, doc: Document = document): voi
   const whenPainted = () => {
     if (!view || doc.visibilityState === 'hidden') return once();
     if (
-      inPhoneApp(view as Parameters<typeof inPhoneApp>[0]) ||
+      inPhoneApp(view) ||
       !view.PerformanceObserver?.supportedEntryTypes?.includes('paint')
     ) {
       view.requestAnimationFrame(() => view.setTimeout(once));

@@ -104,8 +104,3 @@ export function opensLogin(
 ): boolean {
   return addressPath(doc.location.hash) === '/' && storedSessionId(table.sessionKeys, storage) === null;
 }
-
-/** The page runs inside the phone app, whose bridge is set before any page script runs. */
-export function inPhoneApp(page: { Capacitor?: { isNativePlatform?: () => boolean } } | null): boolean {
-  return page?.Capacitor?.isNativePlatform?.() === true;
-}

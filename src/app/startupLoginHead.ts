@@ -1,7 +1,7 @@
 // The head script's part of the start-up shell's login form (see startupLogin.ts): it shows the
 // form and keeps its buttons working until the app takes over. It listens on the document, since
 // it runs before the body is parsed. startupLogin.test.ts runs both sides together.
-import { inPhoneApp } from './routePreload';
+import { inPhoneApp } from '../common/phoneApp';
 import { STARTUP_LOGIN } from './startupLogin';
 
 /**
@@ -9,7 +9,7 @@ import { STARTUP_LOGIN } from './startupLogin';
  * the phone's own store, which the head script cannot read.
  */
 export function showStartupLogin(doc: Document = document): void {
-  if (inPhoneApp(doc.defaultView as Parameters<typeof inPhoneApp>[0])) return;
+  if (inPhoneApp(doc.defaultView)) return;
   const inShell = (target: EventTarget | null) => {
     const element = target as Element | null;
     return element?.closest?.('#startup-shell') ? element : null;

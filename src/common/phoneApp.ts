@@ -1,9 +1,17 @@
-// Whether this page runs inside the phone app. The native side puts its bridge on the window
-// before any page script runs (the head script reads the same mark), so the answer needs none of
-// the native plugins' library: a browser tab never loads it, and the phone app loads each
-// plugin where it is first used.
-import { inPhoneApp } from '../app/routePreload';
+// Whether a page runs inside the phone app. The native side puts its bridge on the window before
+// any page script runs, so the answer needs none of the native plugins' library: the head script
+// asks it before anything loads, a browser tab never loads the library, and the phone app loads
+// each plugin where it is first used.
+
+interface PhonePage {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+/** `page` (a window) runs inside the phone app. */
+export function inPhoneApp(page: object | null | undefined): boolean {
+  return (page as PhonePage | null | undefined)?.Capacitor?.isNativePlatform?.() === true;
+}
 
 export function runsInPhoneApp(): boolean {
-  return inPhoneApp(globalThis as Parameters<typeof inPhoneApp>[0]);
+  return inPhoneApp(globalThis);
 }
