@@ -8,6 +8,7 @@ import type { MotivoCancelacion } from '../../services/records';
 import { logger } from '../../services/logger';
 import { confirm as askUser } from '../../common/confirm';
 import { isOnline } from '../../common/connectivity';
+import { notifyPartFailed } from '../../common/lazyPart';
 import { afterNextPaint, yieldToBrowser } from '../../common/idle';
 import { notifyGreen, notifyRed } from '../../common/notify';
 import { openExternal } from '../../common/openExternal';
@@ -38,7 +39,8 @@ export interface VerCfdisEffects {
 const APP_EFFECTS: VerCfdisEffects = { confirm: askUser, openExternal };
 
 // The e-mail rule loads as the e-mail dialog first opens, with the dialog's code: the list's
-// opening does without both. A load that failed is tried again on the next use.
+// opening does without both. A load that failed says so in red, as any part of the app that
+// could not be fetched, and is tried again on the next use.
 let emailCheck: Promise<(text: string) => string> | null = null;
 function loadEmailCheck(): Promise<(text: string) => string> {
   emailCheck ??= import('../../common/rules').then(
@@ -47,6 +49,7 @@ function loadEmailCheck(): Promise<(text: string) => string> {
         markOf([emailAddress], text),
     (error: unknown) => {
       emailCheck = null;
+      notifyPartFailed();
       throw error;
     },
   );
