@@ -75,6 +75,9 @@ export async function fillGenerales(page: Page, values: Generales): Promise<void
 export async function continuar(page: Page): Promise<void> {
   await button(page, 'Continuar').click();
   await expect(formDialog(page).getByLabel('Calle', { exact: true })).toBeVisible();
+  // Step 1 folds up as step 2 opens, moving step 2's fields; a tap during the slide can land on
+  // a field of step 1. Its content leaves the page when the slide ends.
+  await expect(formDialog(page).getByLabel('*Tipo', { exact: true })).toHaveCount(0);
 }
 
 /** Opens the screen and the form, fills step 1 with these values and passes it. */

@@ -75,6 +75,9 @@ export async function fillGenerales(page: Page, values: Generales = {}): Promise
 export async function continuar(page: Page): Promise<void> {
   await button(page, 'Continuar').click();
   await expect(input(page, '*IVA')).toBeVisible();
+  // Step 1 folds up as step 2 opens, moving step 2's fields; a tap during the slide can land on
+  // a field of step 1. Its content leaves the page when the slide ends.
+  await expect(formDialog(page).getByLabel('*Tipo', { exact: true })).toHaveCount(0);
 }
 
 /** The cards of the list, by the text of their "Descripción" line. */
