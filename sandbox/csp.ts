@@ -2,9 +2,10 @@
 // sent (nosniff: an uploaded or echoed text is never run as a script or shown as a page). The
 // app's pages carry the Content-Security-Policy, in which scripts come only from the sandbox
 // itself, besides the inline scripts of the built index.html it serves, each allowed by the
-// hash of its exact text (a changed or added inline script does not run), and the page may connect only to the back ends its config.json names
-// (relative ones are the sandbox's own origin, 'self'); they send no Referer to wherever they
-// lead (the shop page, a document opened outside the app).
+// hash of its exact text (a changed or added inline script does not run), and the page may
+// connect only to the back ends its config.json names (relative ones are the sandbox's own
+// origin, 'self'); they send no Referer to wherever they lead (the shop page, a document opened
+// outside the app).
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 

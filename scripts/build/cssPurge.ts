@@ -124,8 +124,8 @@ const digest = (text: string) => crypto.createHash('sha256').update(text).digest
  * modules' code: the cut depends on words of the whole build, so a change in one screen's code
  * can change the start stylesheet while its owner's code stays as it was.
  *
- * The head script (an asset bundled on its own) also sets only the start-up shell's classes;
- * its words are not counted.
+ * The head script, bundled on its own and written into the page after this, also sets only the
+ * start-up shell's classes; its words are not counted.
  */
 export function cssPurgePlugin(options: { keep?: RegExp[] } = {}): Plugin {
   const keep = options.keep ?? [];

@@ -190,7 +190,10 @@ export function inlineScriptText(code: string): string {
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** The head script's tag, last in <head> (after the Content-Security-Policy <meta>, which must come before any script to govern it). */
+/**
+ * The head script's tag, last in <head>: after the Content-Security-Policy <meta>, which must
+ * come before any script to govern it.
+ */
 export function lastInHead(html: string, tag: string): string {
   const end = html.indexOf('</head>');
   if (end < 0) throw new Error('the page has no </head>');

@@ -1,10 +1,11 @@
 // The head script's part in the CFDI list's start: on a reload or opening of the list's address
 // with a stored browser session, the list's request goes out as soon as config.json is in
 // (fetched from here as the page's head is parsed, before its first paint), instead of after the
-// app's code has loaded and started. The app takes both answers over as it starts (headStart.ts). Anything in the way
-// (storage refused, a bad config.json, no connection) leaves the page as it would be without
-// it: the app reads config.json and sends the request itself. Inside the phone app the
-// session is in the device's protected store, out of this script's reach: nothing is sent.
+// app's code has loaded and started. The app takes both answers over as it starts
+// (headStart.ts). Anything in the way (storage refused, a bad config.json, no connection) leaves
+// the page as it would be without it: the app reads config.json and sends the request itself.
+// Inside the phone app the session is in the device's protected store, out of this script's
+// reach: nothing is sent.
 import { sendListRequest, listUrl } from '../services/listRequest';
 import { fetchConfig, settingsFrom } from './settings';
 import type { HeadStart } from './headStart';

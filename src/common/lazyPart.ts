@@ -2,7 +2,7 @@
 // from the service worker's cache, or from the phone app's own package; a first visit that loses
 // its connection before the service worker is in can still fail to fetch one. The user is then
 // told so in red, instead of a tap that does nothing.
-import { defineAsyncComponent, defineComponent, type Component } from 'vue';
+import { defineAsyncComponent, defineComponent, ref, watchEffect, type Component, type Ref } from 'vue';
 import { notifyRed } from './notify';
 import { offlineMessage } from './request';
 import { isOnline } from './connectivity';
@@ -29,4 +29,18 @@ const PartFailed = defineComponent({
 /** A component whose code loads when it is first rendered. */
 export function lazyPart<T extends Component>(load: () => Promise<T | { default: T }>): T {
   return defineAsyncComponent({ loader: load, errorComponent: PartFailed }) as T;
+}
+
+/**
+ * True from the first time `wanted()` is, and from then on: a lazy part rendered under it loads
+ * when first wanted and then stays mounted, so that it closes with its animation and keeps its
+ * state. Call it in a component's setup.
+ */
+export function keptOnceWanted(wanted: () => boolean): Readonly<Ref<boolean>> {
+  const kept = ref(false);
+  // once kept, the effect reads nothing but `kept` and never runs again
+  watchEffect(() => {
+    if (!kept.value && wanted()) kept.value = true;
+  });
+  return kept;
 }
